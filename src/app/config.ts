@@ -1,0 +1,71 @@
+// Build-time configuration. Values come from XQ_* settings read by Vite at build
+// time; empty means the origin that serves the app.
+export interface ListOptions {
+  firstPage: number
+  pageSize: number
+  loadOnCreate: boolean
+  loadingText: string
+  endText: string
+  emptyTip: string
+  emptyImage: string
+  nearBottomPx: number
+  backToTopAfterPx: number
+}
+
+export interface AppConfig {
+  appName: string
+  versionName: string
+  versionCode: number
+  baseUrl: string
+  graphqlApi: string
+  uploadAttachments: string
+  regionsApi: string
+  timeoutMs: number
+  listOptions: ListOptions
+  /** settings of the settings page and the web page */
+  appStoreUrl: string
+  androidPackageId: string
+  servicePhone: string
+  webDefaultUrl: string
+}
+
+type Env = Record<string, string | undefined>
+
+function readEnv(): Env {
+  try {
+    return (import.meta as unknown as { env?: Env }).env ?? {}
+  } catch {
+    return {}
+  }
+}
+
+export const DEFAULT_AVATAR = '/static/img/user/logo.png'
+export const EMPTY_DATA_IMAGE = '/static/img/public/empty_data.png'
+
+export function createConfig(env: Env = readEnv()): AppConfig {
+  return {
+    appName: '星桥教师端',
+    versionName: '1.0.0',
+    versionCode: 100,
+    baseUrl: env.XQ_BASE_URL ?? '',
+    graphqlApi: '/graphql/api/teacher',
+    uploadAttachments: '/api/teacher/common/attachments',
+    regionsApi: '/api/common/regions',
+    timeoutMs: 60000,
+    listOptions: {
+      firstPage: 0,
+      pageSize: 10,
+      loadOnCreate: false,
+      loadingText: '加载中 ...',
+      endText: '没有更多了',
+      emptyTip: '~ 暂无数据 ~',
+      emptyImage: EMPTY_DATA_IMAGE,
+      nearBottomPx: 80,
+      backToTopAfterPx: 1000,
+    },
+    appStoreUrl: env.XQ_APP_STORE_URL || 'https://apps.apple.com/cn/app/id0000000000',
+    androidPackageId: env.XQ_ANDROID_PACKAGE_ID || 'com.xingqiao.teacher',
+    servicePhone: env.XQ_SERVICE_PHONE || '400-000-0000',
+    webDefaultUrl: env.XQ_WEB_DEFAULT_URL || '/static/html/default.html',
+  }
+}

@@ -1,0 +1,49 @@
+// The catalog call: sends a catalog document by name and always takes down the
+// loading indicators when the answer is in.
+import type { AppConfig } from '../app/config'
+import type { Catalog } from '../api/catalog'
+import type { Dialogs } from '../platform/types'
+import type { Answer, HttpUtil } from './http'
+import type { UiUtil } from './ui'
+
+export interface LoadingBar {
+  hideNavigationBarLoading(): void
+  stopPullDownRefresh(): void
+}
+
+export type GraphqlCall = (name: string, data?: Record<string, unknown>, query?: Record<string, unknown>) => Promise<Answer>
+
+export class UnknownOperationError extends Error {}
+
+export function createGraphqlCall(
+  catalog: Catalog,
+  http: HttpUtil,
+  config: AppConfig,
+  ui: UiUtil,
+  dialogs: Dialogs,
+  bar: LoadingBar,
+): GraphqlCall {
+  const settle = () => {
+    bar.hideNavigationBarLoading()
+    bar.stopPullDownRefresh()
+    ui.hideLoading()
+  }
+  return (name, data = {}, query = {}) => {
+    const entry = Object.prototype.hasOwnProperty.call(catalog, name) ? catalog[name] : undefined
+    if (!entry) {
+      dialogs.showModal({ title: '错误提示', content: `${name} 不存在` })
+      return Promise.reject(new UnknownOperationError(name))
+    }
+    const body = { query: entry.query, variables: JSON.stringify(data), trace: 'no', ...query }
+    return http.post(config.graphqlApi, body).then(
+      (answer) => {
+        settle()
+        return answer
+      },
+      (failure) => {
+        settle()
+        throw failure
+      },
+    )
+  }
+}

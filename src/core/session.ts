@@ -1,0 +1,135 @@
+// The session: token, logged-in flag and cached profile in local storage.
+// UserUtil is the only writer of these keys; the store mirrors the profile.
+import { reactive } from 'vue'
+import { DEFAULT_AVATAR } from '../app/config'
+import type { Storage } from '../platform/types'
+
+export const KEY_TOKEN = 'access_token'
+export const KEY_IS_LOGIN = 'is_login'
+export const KEY_USERINFO = 'userinfo'
+export const KEY_CART_CHECKED = 'cartCheckedGoods'
+export const KEY_CATE_CID = 'cate_cid'
+
+export type Profile = Record<string, unknown> & {
+  id?: number | string
+  name?: string
+  avatar_url?: string
+  is_certified?: boolean
+  isLogin?: boolean
+  role?: string
+}
+
+export function guestRecord(): Profile {
+  return {
+    avatar_url: DEFAULT_AVATAR,
+    name: '您未登录',
+    money: '0.00',
+    frozen_money: '0.00',
+    integral_1: '0',
+    mobile_phone: '0',
+    is_certified: false,
+  }
+}
+
+export interface StoreState {
+  user: Profile | null
+  orderAddress: Record<string, unknown>
+  cartCheckedGoods: unknown[]
+}
+
+export class Store {
+  readonly state: StoreState = reactive({ user: {}, orderAddress: {}, cartCheckedGoods: [] })
+
+  constructor(private readonly storage: Storage) {}
+
+  setUser(user: Profile | null): void {
+    this.state.user = user
+  }
+
+  setOrderAddress(address: Record<string, unknown>): void {
+    this.state.orderAddress = address
+  }
+
+  setCartCheckedGoods(list: unknown[]): void {
+    this.storage.set(KEY_CART_CHECKED, list)
+    this.state.cartCheckedGoods = list
+  }
+
+  getUser(): Profile {
+    const stored = this.storage.get<Profile>(KEY_USERINFO)
+    const user = stored ?? { ...guestRecord(), isLogin: false }
+    this.state.user = user
+    return user
+  }
+
+  getCartCheckedGoods(): unknown[] {
+    if (this.state.cartCheckedGoods.length === 0) {
+      const stored = this.storage.get<unknown[]>(KEY_CART_CHECKED)
+      if (Array.isArray(stored)) this.state.cartCheckedGoods = stored
+    }
+    return this.state.cartCheckedGoods
+  }
+}
+
+export interface UserNavigation {
+  toast(text: string): void
+  openLogin(): void
+}
+
+export class UserUtil {
+  constructor(
+    private readonly storage: Storage,
+    private readonly store: Store,
+    private readonly nav: UserNavigation,
+  ) {}
+
+  login(token: string): void {
+    this.storage.set(KEY_TOKEN, token)
+    this.storage.set(KEY_IS_LOGIN, true)
+  }
+
+  setUser(record: Profile): void {
+    const user: Profile = {
+      ...record,
+      isLogin: true,
+      role: 'teacher',
+      avatar_url: record.avatar_url ? record.avatar_url : DEFAULT_AVATAR,
+    }
+    this.storage.set(KEY_USERINFO, user)
+    this.store.setUser(user)
+  }
+
+  getUser(): Profile
+  getUser(field: string): unknown
+  getUser(field?: string): unknown {
+    const user = this.storage.get<Profile>(KEY_USERINFO) ?? guestRecord()
+    return field === undefined ? user : user[field]
+  }
+
+  logout(): void {
+    this.storage.remove(KEY_TOKEN)
+    this.storage.remove(KEY_IS_LOGIN)
+    this.storage.remove(KEY_USERINFO)
+    this.store.setUser(null)
+  }
+
+  isLogin(): boolean {
+    return this.storage.get(KEY_IS_LOGIN) === true
+  }
+
+  isCertified(): boolean {
+    return this.getUser('is_certified') === true
+  }
+
+  token(): string {
+    const token = this.storage.get(KEY_TOKEN)
+    return typeof token === 'string' ? token : ''
+  }
+
+  checkLogin(openLogin = false): boolean {
+    if (this.isLogin()) return true
+    this.nav.toast('请先登录')
+    if (openLogin) this.nav.openLogin()
+    return false
+  }
+}

@@ -1,0 +1,228 @@
+// The navigation stack: push, switch tab, replace, relaunch and back. Pages
+// beneath the top stay alive; tab pages stay alive once opened until a relaunch.
+import { reactive, shallowReactive } from 'vue'
+import { findRoute, titleOf, type RouteDef } from '../app/routes'
+import type { Registry } from '../app/registry'
+import { parseUrl, type Page, type PageBar, type PageDefinition, type Query } from './page'
+
+export type PageLoader = (path: string) => Promise<PageDefinition<object> | undefined>
+
+export interface PageInstance extends Page<object> {
+  readonly def: PageDefinition<object>
+  readonly routeDef: RouteDef
+  readonly url: string
+}
+
+export class NavigationError extends Error {}
+
+const placeholderPage: PageDefinition<object> = { state: () => ({}) }
+
+let nextPageId = 1
+
+export class Navigator {
+  /** bottom first; the last entry is the page on screen */
+  readonly stack: PageInstance[] = shallowReactive([])
+  private readonly tabPages = new Map<string, PageInstance>()
+  private queue: Promise<unknown> = Promise.resolve()
+  private readonly listeners = new Set<() => void>()
+  private registry?: Registry
+
+  constructor(private readonly loadPage: PageLoader) {}
+
+  attach(registry: Registry): void {
+    this.registry = registry
+  }
+
+  current(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** called after every change of the stack, e.g. to keep the address bar in step */
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = this.resolve(url)
+      if (route.tab !== undefined) throw new NavigationError(`navigateTo: ${route.path} is a tab page`)
+      const page = await this.create(route, url, query)
+      this.hide(this.current())
+      this.stack.push(page)
+      this.open(page, query)
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = this.resolve(url)
+      if (route.tab !== undefined) throw new NavigationError(`redirectTo: ${route.path} is a tab page`)
+      const page = await this.create(route, url, query)
+      const top = this.stack.pop()
+      if (top) this.unload(top)
+      this.stack.push(page)
+      this.open(page, query)
+    })
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route } = this.resolve(url)
+      if (route.tab === undefined) throw new NavigationError(`switchTab: ${route.path} is not a tab page`)
+      const existing = this.tabPages.get(route.path)
+      // a tab is opened without its query, as on the phone
+      const page = existing ?? (await this.create(route, route.path, {}))
+      const top = this.current()
+      if (top === page) return
+      for (let i = this.stack.length - 1; i >= 0; i--) {
+        const p = this.stack[i]
+        if (p.routeDef.tab === undefined) this.unload(p)
+        else this.hide(p)
+      }
+      this.stack.splice(0, this.stack.length, page)
+      if (existing) this.show(page)
+      else {
+        this.tabPages.set(route.path, page)
+        this.open(page, {})
+      }
+    })
+  }
+
+  reLaunch(url: string): Promise<void> {
+    return this.enqueue(async () => {
+      const { route, query } = this.resolve(url)
+      const page = await this.create(route, url, query)
+      for (let i = this.stack.length - 1; i >= 0; i--) this.unload(this.stack[i])
+      for (const tab of this.tabPages.values()) if (tab.alive) this.unload(tab)
+      this.tabPages.clear()
+      this.stack.splice(0, this.stack.length, page)
+      if (route.tab !== undefined) this.tabPages.set(route.path, page)
+      this.open(page, query)
+    })
+  }
+
+  /** goes back `delta` pages; the root page stays (leaving the app is the system's business) */
+  navigateBack(delta = 1): Promise<void> {
+    return this.enqueue(async () => {
+      const count = Math.min(Math.max(delta, 1), this.stack.length - 1)
+      if (count <= 0) return
+      for (let i = 0; i < count; i++) {
+        const top = this.stack.pop()!
+        if (top.routeDef.tab === undefined) this.unload(top)
+        else this.hide(top)
+      }
+      this.show(this.current())
+    })
+  }
+
+  // --- the title bar of the page on screen
+
+  setTitle(text: string): void {
+    const top = this.current()
+    if (top) top.bar.title = text
+  }
+  showNavigationBarLoading(): void {
+    const top = this.current()
+    if (top) top.bar.loading = true
+  }
+  hideNavigationBarLoading(): void {
+    const top = this.current()
+    if (top) top.bar.loading = false
+  }
+  stopPullDownRefresh(): void {
+    const top = this.current()
+    if (top) top.bar.refreshing = false
+  }
+
+  // --- events from the screen, forwarded to the page's handlers
+
+  /** the person pulled the page down (only on routes with pull-down refresh) */
+  pullDown(page = this.current()): void {
+    if (!page || !page.routeDef.options.includes('R')) return
+    page.bar.refreshing = true
+    this.dispatch(page, 'onPullDownRefresh')
+  }
+
+  reachBottom(page = this.current()): void {
+    if (page) this.dispatch(page, 'onReachBottom')
+  }
+
+  pageScroll(scrollTop: number, page = this.current()): void {
+    if (page) this.dispatch(page, 'onPageScroll', { scrollTop })
+  }
+
+  barButton(action: string, page = this.current()): void {
+    if (page) this.dispatch(page, 'onNavigationBarButtonTap', action)
+  }
+
+  /** runs a page handler by name; errors are reported, never thrown at the person */
+  dispatch(page: PageInstance, name: string, ...args: unknown[]): unknown {
+    const handler = (page.def as unknown as Record<string, unknown>)[name]
+    if (typeof handler !== 'function') return undefined
+    try {
+      const result = handler.call(page.def, page, ...args)
+      if (result instanceof Promise) result.catch((e) => reportError(page, name, e))
+      return result
+    } catch (e) {
+      reportError(page, name, e)
+      return undefined
+    }
+  }
+
+  // --- internals
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op)
+    this.queue = run.catch(() => undefined)
+    return run.then(() => this.listeners.forEach((l) => l()))
+  }
+
+  private resolve(url: string): { route: RouteDef; query: Query } {
+    const { path, query } = parseUrl(url)
+    const route = findRoute(path)
+    if (!route) throw new NavigationError(`no such page: ${path}`)
+    return { route, query }
+  }
+
+  private async create(route: RouteDef, url: string, query: Query): Promise<PageInstance> {
+    if (!this.registry) throw new NavigationError('navigator used before the app was created')
+    const def = (await this.loadPage(route.path)) ?? placeholderPage
+    const bar: PageBar = reactive({ title: titleOf(route), loading: false, refreshing: false })
+    return {
+      id: nextPageId++,
+      route: route.path,
+      routeDef: route,
+      url,
+      query,
+      def,
+      state: reactive(def.state()),
+      app: this.registry,
+      bar,
+      alive: true,
+    }
+  }
+
+  private open(page: PageInstance, query: Query): void {
+    this.dispatch(page, 'onLoad', query)
+    this.dispatch(page, 'onShow')
+  }
+
+  private show(page: PageInstance | undefined): void {
+    if (page) this.dispatch(page, 'onShow')
+  }
+
+  private hide(page: PageInstance | undefined): void {
+    if (page) this.dispatch(page, 'onHide')
+  }
+
+  private unload(page: PageInstance): void {
+    if (!page.alive) return
+    page.alive = false
+    this.dispatch(page, 'onUnload')
+  }
+}
+
+function reportError(page: PageInstance, handler: string, error: unknown): void {
+  console.error(`[${page.route}] ${handler} failed:`, error)
+}

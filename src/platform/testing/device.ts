@@ -1,0 +1,305 @@
+// The in-memory test device: records what a teacher would see (modals, toasts,
+// the loading mask, alerts), lets a test answer dialogs, runs on a fake clock
+// and hands every HTTP request to a backend the test chooses.
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
+import { AxiosError, AxiosHeaders } from 'axios'
+import type {
+  ActionSheetResult,
+  Dialogs,
+  ModalOptions,
+  ModalResult,
+  OAuthLoginResult,
+  OAuthProviders,
+  OAuthService,
+  Platform,
+  Runtime,
+  Storage,
+  SystemInfo,
+  SystemService,
+  Timers,
+} from '../types'
+
+export interface RecordedModal extends Required<Pick<ModalOptions, 'title' | 'content'>> {
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  answered: boolean
+  answer(confirm: boolean): void
+}
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  /** the parsed JSON body, or the raw body when it is not JSON */
+  body: unknown
+  params?: Record<string, unknown>
+  at: number
+}
+
+export interface BackendReply {
+  status: number
+  data: unknown
+  /** answers after this many fake milliseconds */
+  delayMs?: number
+}
+/** 'timeout' and 'network' make the request fail without an answer */
+export type Backend = (req: RecordedRequest) => BackendReply | 'timeout' | 'network' | Promise<BackendReply | 'timeout' | 'network'>
+
+interface FakeTimer { id: number; at: number; fn: () => void; every?: number }
+
+export class FakeClock implements Timers {
+  now = 0
+  private seq = 1
+  private readonly timers = new Map<number, FakeTimer>()
+
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.seq++
+    this.timers.set(id, { id, at: this.now + Math.max(0, ms), fn })
+    return id
+  }
+  clearTimeout(id: number): void {
+    this.timers.delete(id)
+  }
+  setInterval(fn: () => void, ms: number): number {
+    const id = this.seq++
+    this.timers.set(id, { id, at: this.now + Math.max(1, ms), fn, every: Math.max(1, ms) })
+    return id
+  }
+  clearInterval(id: number): void {
+    this.timers.delete(id)
+  }
+  get pending(): number {
+    return this.timers.size
+  }
+  /** the next timer due at or before `until`, earliest first */
+  nextDue(until: number): FakeTimer | undefined {
+    let next: FakeTimer | undefined
+    for (const t of this.timers.values()) if (t.at <= until && (!next || t.at < next.at || (t.at === next.at && t.id < next.id))) next = t
+    return next
+  }
+  fire(timer: FakeTimer): void {
+    this.now = Math.max(this.now, timer.at)
+    if (timer.every) timer.at += timer.every
+    else this.timers.delete(timer.id)
+    timer.fn()
+  }
+}
+
+class MemoryStorage implements Storage {
+  readonly data = new Map<string, string>()
+  get<T>(key: string): T | undefined {
+    const raw = this.data.get(key)
+    return raw === undefined ? undefined : (JSON.parse(raw) as T)
+  }
+  set(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value))
+  }
+  remove(key: string): void {
+    this.data.delete(key)
+  }
+}
+
+export interface TestDeviceOptions {
+  osName?: string
+  info?: Partial<SystemInfo>
+  backend?: Backend
+}
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+export class TestDevice implements Platform {
+  readonly clock = new FakeClock()
+  readonly timers: Timers = this.clock
+  readonly storage = new MemoryStorage()
+  readonly modals: RecordedModal[] = []
+  readonly toasts: string[] = []
+  readonly alerts: string[] = []
+  readonly actionSheets: { items: string[]; answer(index: number): void }[] = []
+  /** every text the loading mask showed, in order */
+  readonly loadingLog: string[] = []
+  /** the loading mask on screen, or null */
+  loading: string | null = null
+  readonly requests: RecordedRequest[] = []
+  readonly opened: string[] = []
+  readonly intents: string[] = []
+  readonly dialled: string[] = []
+  quitted = false
+  /** scripted WeChat authorization: a code, or an error to fail with */
+  oauthProviders: OAuthProviders | Error = { provider: ['weixin'] }
+  oauthResults: (OAuthLoginResult | Error)[] = []
+  readonly oauthCalls: { provider: string; scope: string }[] = []
+  backend: Backend
+  private inFlight = 0
+  private systemInfo: SystemInfo
+  private readonly os: string
+
+  constructor(options: TestDeviceOptions = {}) {
+    this.os = options.osName ?? 'Android'
+    this.systemInfo = {
+      brand: 'TestBrand',
+      model: 'T1',
+      system: 'Android 14',
+      version: '1.0.0',
+      platform: 'android',
+      windowHeight: 780,
+      windowWidth: 375,
+      statusBarHeight: 24,
+      ...options.info,
+    }
+    this.backend = options.backend ?? (() => ({ status: 200, data: { data: null } }))
+  }
+
+  readonly dialogs: Dialogs = {
+    showModal: (options) =>
+      new Promise<ModalResult>((resolve) => {
+        const modal: RecordedModal = {
+          title: options.title ?? '',
+          content: options.content ?? '',
+          showCancel: options.showCancel ?? true,
+          confirmText: options.confirmText ?? '确定',
+          cancelText: options.cancelText ?? '取消',
+          answered: false,
+          answer(confirm) {
+            if (modal.answered) return
+            modal.answered = true
+            resolve({ confirm, cancel: !confirm })
+          },
+        }
+        this.modals.push(modal)
+      }),
+    showToast: (text) => void this.toasts.push(text),
+    showLoading: (text) => {
+      this.loading = text
+      this.loadingLog.push(text)
+    },
+    hideLoading: () => {
+      this.loading = null
+    },
+    showActionSheet: (items) =>
+      new Promise<ActionSheetResult>((resolve, reject) => {
+        this.actionSheets.push({
+          items,
+          answer: (index) => (index < 0 ? reject(new Error('cancel')) : resolve({ tapIndex: index })),
+        })
+      }),
+    alert: (text) => void this.alerts.push(text),
+  }
+
+  readonly system: SystemService = {
+    osName: () => this.os,
+    getInfo: () => Promise.resolve({ ...this.systemInfo }),
+  }
+
+  readonly runtime: Runtime = {
+    versionName: '1.0.0',
+    openURL: (url) => void this.opened.push(url),
+    quit: () => {
+      this.quitted = true
+    },
+    openViewIntent: (url) => void this.intents.push(url),
+    dial: (n) => void this.dialled.push(n),
+  }
+
+  readonly oauth: OAuthService = {
+    getProviders: () =>
+      this.oauthProviders instanceof Error ? Promise.reject(this.oauthProviders) : Promise.resolve(this.oauthProviders),
+    login: (provider, scope) => {
+      this.oauthCalls.push({ provider, scope })
+      const next = this.oauthResults.shift() ?? new Error('no scripted authorization')
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+    },
+  }
+
+  readonly httpAdapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
+    const request = this.record(config)
+    this.inFlight++
+    let reply: Awaited<ReturnType<Backend>>
+    try {
+      reply = await this.backend(request)
+    } finally {
+      this.inFlight--
+    }
+    if (reply === 'timeout' || reply === 'network') {
+      const code = reply === 'timeout' ? AxiosError.ECONNABORTED : AxiosError.ERR_NETWORK
+      throw new AxiosError(reply, code, config)
+    }
+    // a delayed answer waits on the fake clock, so settle() does not wait for it
+    if (reply.delayMs) await new Promise<void>((resolve) => this.clock.setTimeout(resolve, reply.delayMs!))
+    const response: AxiosResponse = { data: reply.data, status: reply.status, statusText: String(reply.status), headers: {}, config }
+    if (!config.validateStatus || config.validateStatus(reply.status)) return response
+    throw new AxiosError('status ' + reply.status, AxiosError.ERR_BAD_RESPONSE, config, null, response)
+  }
+
+  private record(config: InternalAxiosRequestConfig): RecordedRequest {
+    const headers: Record<string, string> = {}
+    const flat = AxiosHeaders.from(config.headers as never).toJSON()
+    for (const [k, v] of Object.entries(flat)) if (v !== undefined && v !== null) headers[k] = String(v)
+    let body: unknown = config.data
+    if (typeof body === 'string') {
+      try {
+        body = JSON.parse(body)
+      } catch {
+        /* not JSON: keep the raw text */
+      }
+    }
+    const base = config.baseURL ?? ''
+    const url = (config.url ?? '').startsWith('http') ? config.url! : base + (config.url ?? '')
+    const req: RecordedRequest = { method: (config.method ?? 'get').toUpperCase(), url, headers, body, params: config.params, at: this.clock.now }
+    this.requests.push(req)
+    return req
+  }
+
+  /** Lets every pending continuation and in-process answer run. */
+  async settle(): Promise<void> {
+    for (let quiet = 0; quiet < 3; ) {
+      await tick()
+      if (this.inFlight > 0) quiet = 0
+      else quiet++
+    }
+  }
+
+  /** Moves the fake clock on, firing due timers in order and settling after each. */
+  async advance(ms: number): Promise<void> {
+    const until = this.clock.now + ms
+    await this.settle()
+    for (let t = this.clock.nextDue(until); t; t = this.clock.nextDue(until)) {
+      this.clock.fire(t)
+      await this.settle()
+    }
+    this.clock.now = until
+  }
+
+  // --- reading what is on screen
+
+  /** the oldest modal nobody has answered yet */
+  openModal(): RecordedModal | undefined {
+    return this.modals.find((m) => !m.answered)
+  }
+
+  lastModal(): RecordedModal | undefined {
+    return this.modals[this.modals.length - 1]
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]
+  }
+
+  /** answers the oldest open modal and lets its continuation run */
+  async answerModal(confirm = true): Promise<RecordedModal> {
+    const modal = this.openModal()
+    if (!modal) throw new Error('no modal is open')
+    modal.answer(confirm)
+    await this.settle()
+    return modal
+  }
+
+  /** GraphQL requests, with their bodies */
+  graphqlRequests(): (RecordedRequest & { body: { query: string; variables: unknown; [k: string]: unknown } })[] {
+    return this.requests.filter((r) => r.url.endsWith('/graphql/api/teacher')) as never
+  }
+
+  lastRequest(): RecordedRequest | undefined {
+    return this.requests[this.requests.length - 1]
+  }
+}

@@ -1,0 +1,92 @@
+// The services a phone's screen framework would give the app. Page logic and the
+// core services reach the device only through these interfaces, so the same code
+// runs in the browser and on the in-memory test device.
+import type { AxiosAdapter } from 'axios'
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** defaults to true, as on the phone */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+export interface ModalResult { confirm: boolean; cancel: boolean }
+
+export interface ActionSheetResult { tapIndex: number }
+
+export interface Dialogs {
+  showModal(options: ModalOptions): Promise<ModalResult>
+  /** a toast without icon, for the platform's default duration */
+  showToast(text: string): void
+  /** the masked loading indicator; `mask` false lets touches through */
+  showLoading(text: string, mask?: boolean): void
+  hideLoading(): void
+  /** resolves with the chosen index; rejects when dismissed */
+  showActionSheet(items: string[]): Promise<ActionSheetResult>
+  /** the system's own alert box */
+  alert(text: string): void
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface SystemInfo {
+  brand?: string
+  model?: string
+  /** operating system name and version, e.g. "iOS 17.2" */
+  system?: string
+  /** runtime version */
+  version?: string
+  /** "ios", "android", "devtools", ... */
+  platform?: string
+  windowHeight: number
+  windowWidth: number
+  statusBarHeight: number
+}
+
+export interface SystemService {
+  /** known synchronously at start, like the phone's os name */
+  osName(): string
+  getInfo(): Promise<SystemInfo>
+}
+
+export interface Runtime {
+  versionName: string
+  openURL(url: string): void
+  quit(): void
+  /** Android's view intent, e.g. a market:// address */
+  openViewIntent(url: string): void
+  dial(phoneNumber: string): void
+}
+
+export type TimerId = number
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+  setInterval(fn: () => void, ms: number): TimerId
+  clearInterval(id: TimerId): void
+}
+
+export interface OAuthProviders { provider: string[] }
+export interface OAuthLoginResult { code: string }
+export interface OAuthService {
+  /** rejects with the platform's error when the services cannot be listed */
+  getProviders(): Promise<OAuthProviders>
+  /** rejects when the person refuses or the authorization fails */
+  login(provider: string, scope: string): Promise<OAuthLoginResult>
+}
+
+export interface Platform {
+  dialogs: Dialogs
+  storage: Storage
+  system: SystemService
+  runtime: Runtime
+  timers: Timers
+  oauth: OAuthService
+  /** the HTTP transport under the request layer */
+  httpAdapter?: AxiosAdapter
+}
