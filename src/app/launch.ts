@@ -1,6 +1,6 @@
 // The launch handler, run once per process start: the version check and, for a
 // signed-in teacher, a silent profile refresh, both in flight at once.
-import { versionCheck } from '../api/core'
+import { versionCheck } from '../api/account'
 import type { Registry } from './registry'
 
 export interface VersionAnswer {

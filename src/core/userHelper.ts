@@ -1,6 +1,8 @@
 // Server operations shared by several screens: the profile refresh, favorites,
 // follows and deleting one's own questions, answers and comments.
-import * as docs from '../api/core'
+import { profile as profileQuery } from '../api/profile'
+import * as social from '../api/social'
+import * as ask from '../api/ask'
 import type { AppConfig } from '../app/config'
 import type { Dialogs } from '../platform/types'
 import type { Answer, HttpUtil } from './http'
@@ -26,7 +28,7 @@ export class UserHelper {
   /** Refreshes the cached profile; silent, so a dead token just ends the session. */
   profile(): Promise<AnswerData> {
     return this.http
-      .request('POST', this.config.graphqlApi, { query: docs.profile, variables: {} }, { silence: 1 })
+      .request('POST', this.config.graphqlApi, { query: profileQuery, variables: {} }, { silence: 1 })
       .then(
         (answer) => {
           this.dialogs.hideLoading()
@@ -41,25 +43,25 @@ export class UserHelper {
 
   // A refusal must not read as success on the screens, so adding completes only on `result` true.
   favoriteAdd(id: unknown, type: unknown) {
-    return this.send(docs.favoriteAdd, '收藏中', { id, type }, 'result', true)
+    return this.send(social.favoriteAdd, '收藏中', { id, type }, 'result', true)
   }
   favoriteDel(id: unknown, type: unknown) {
-    return this.send(docs.favoriteDel, '取消收藏中', { id, type }, 'result', true)
+    return this.send(social.favoriteDel, '取消收藏中', { id, type }, 'result', true)
   }
   followAdd(id: unknown, type: unknown) {
-    return this.send(docs.followAdd, '收藏中', { id, type }, 'result', true)
+    return this.send(social.followAdd, '收藏中', { id, type }, 'result', true)
   }
   followDel(id: unknown, type: unknown) {
-    return this.send(docs.followDel, '取消收藏中', { id, type }, 'result', true)
+    return this.send(social.followDel, '取消收藏中', { id, type }, 'result', true)
   }
   askQuestionDel(id: unknown) {
-    return this.send(docs.askQuestionDel, '删除提问中', { id }, 'bool', false)
+    return this.send(ask.askQuestionDel, '删除提问中', { id }, 'bool', false)
   }
   askQuestionAnswerDel(id: unknown) {
-    return this.send(docs.askQuestionAnswerDel, '删除回答中', { id }, 'bool', false)
+    return this.send(ask.askQuestionAnswerDel, '删除回答中', { id }, 'bool', false)
   }
   askQuestionAnswerCommentDel(id: unknown) {
-    return this.send(docs.askQuestionAnswerCommentDel, '删除评论中', { id }, 'bool', false)
+    return this.send(ask.askQuestionAnswerCommentDel, '删除评论中', { id }, 'bool', false)
   }
 
   private send(
