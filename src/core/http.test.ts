@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest'
+import { bootTestApp } from '../platform/testing/app'
+import type { Backend } from '../platform/testing/device'
+
+const GQL = '/graphql/api/teacher'
+
+function withAnswer(body: unknown, status = 200) {
+  const backend: Backend = () => ({ status, data: body })
+  return bootTestApp({ backend })
+}
+
+async function outcome(promise: Promise<unknown>): Promise<'completed' | 'failed'> {
+  return promise.then(
+    () => 'completed',
+    () => 'failed',
+  )
+}
+
+describe('GraphQL error codes', () => {
+  it('shows a 404 toast, then the 400 modal, fails, and captures nothing', async () => {
+    const t = withAnswer({
+      data: { auth_access: { access_token: 'T1' }, userinfo: { id: 1, name: 'x' } },
+      errors: [
+        { code: 404, message: '找不到课程' },
+        { code: 400, message: '参数错误' },
+      ],
+    })
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe('failed')
+    expect(t.device.toasts).toEqual(['找不到课程'])
+    expect(t.device.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['操作提示', '参数错误', false]])
+    expect(t.app.user.isLogin()).toBe(false)
+    expect(t.device.storage.get('userinfo')).toBeUndefined()
+  })
+
+  it('shows only the first message of the first 422 field and completes without storing the token', async () => {
+    const t = withAnswer({
+      data: { auth_access: { access_token: 'T1' } },
+      errors: [{ code: 422, message: 'invalid', validation: { mobile_phone: ['已注册', '格式不对'], password: ['太短'] } }],
+    })
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe('completed')
+    expect(t.device.modals.map((m) => m.content)).toEqual(['已注册'])
+    expect(t.app.user.isLogin()).toBe(false)
+  })
+
+  it('skips a 422 entry with an empty validation and handles the next one', async () => {
+    const t = withAnswer({ data: null, errors: [{ code: 422, message: 'x', validation: {} }, { code: 412, message: '该微信尚未绑定账号' }] })
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe('completed')
+    expect(t.device.modals).toEqual([])
+    expect(t.device.toasts).toEqual(['该微信尚未绑定账号'])
+  })
+
+  it.each([
+    { code: 410, result: 'failed', toasts: [], modals: [] },
+    { code: 412, result: 'completed', toasts: ['m'], modals: [] },
+    { code: 500, result: 'completed', toasts: [], modals: ['操作提示|m|false'] },
+    { code: 418, result: 'completed', toasts: [], modals: ['未知错误(418)|m|true'] },
+  ])('code $code: $result', async ({ code, result, toasts, modals }) => {
+    const t = withAnswer({ data: null, errors: [{ code, message: 'm' }] })
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe(result)
+    expect(t.device.toasts).toEqual(toasts)
+    expect(t.device.modals.map((m) => `${m.title}|${m.content}|${m.showCancel}`)).toEqual(modals)
+  })
+
+  it('a silent 401 clears the session and shows nothing', async () => {
+    const t = withAnswer({ data: null, errors: [{ code: 401, message: '请先登录' }] })
+    t.app.user.login('OLD')
+    t.app.user.setUser({ id: 1, name: '王老师' })
+    expect(await outcome(t.app.userHelper.profile())).toBe('failed')
+    await t.device.advance(2000)
+    expect(t.app.user.isLogin()).toBe(false)
+    expect(t.device.storage.get('access_token')).toBeUndefined()
+    expect(t.device.toasts).toEqual([])
+    expect(t.stack()).toEqual([])
+  })
+
+  it('a 401 logs out, toasts, completes, and pushes the login page once 1000 ms later', async () => {
+    const t = withAnswer({ data: { userinfo: { id: 9 } }, errors: [{ code: 401, message: 'x' }] })
+    await t.open('/pages/tabbar/home/home')
+    t.app.user.login('OLD')
+    // three unauthorized answers at once
+    const results = await Promise.all([1, 2, 3].map(() => outcome(t.app.http.post(GQL, {}))))
+    expect(results).toEqual(['completed', 'completed', 'completed'])
+    expect(t.device.toasts).toEqual(['请先登录', '请先登录', '请先登录'])
+    // the same answer carried a profile: it must not sign the teacher in again
+    expect(t.device.storage.get('userinfo')).toBeUndefined()
+    await t.device.advance(999)
+    expect(t.stack()).toEqual(['/pages/tabbar/home/home'])
+    await t.device.advance(1)
+    expect(t.stack()).toEqual(['/pages/tabbar/home/home', '/pages/user/login'])
+  })
+})
+
+describe('capture step', () => {
+  it('stores the token and the flag before the caller goes on, and caches auth_access.user and userinfo', async () => {
+    const t = withAnswer({ data: { auth_access: { access_token: 'NEW', user: { id: 1, avatar_url: '' } } } })
+    const answer = await t.app.http.post(GQL, {})
+    expect(answer.statusCode).toBe(200)
+    expect(t.app.user.isLogin()).toBe(true)
+    await t.app.http.post(GQL, {})
+    expect(t.device.lastRequest()?.headers.Authorization).toBe('Bearer NEW')
+    expect(t.app.user.getUser('avatar_url')).toBe('/static/img/user/logo.png')
+  })
+
+  it('treats a null auth_access or userinfo as absent', async () => {
+    const t = withAnswer({ data: { auth_access: null, userinfo: null } })
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe('completed')
+    expect(t.app.user.isLogin()).toBe(false)
+    expect(t.device.storage.get('userinfo')).toBeUndefined()
+  })
+})
+
+describe('HTTP statuses', () => {
+  it.each([
+    [400, '400 Bad Request 错误的请求'],
+    [403, '403 Forbidden 禁止'],
+    [404, '404 Not Found 找不到'],
+    [405, '405 Method Not Allowed 方法不支持'],
+    [429, '429 请求过于频繁,请稍后再试'],
+    [500, '500 内部服务器错误'],
+    [502, '502 请求服务器出错'],
+  ])('%i shows "%s" and fails', async (status, text) => {
+    const t = withAnswer({ message: 'x' }, status)
+    const failure = await t.app.http.post(GQL, {}).catch((e) => e)
+    expect(failure.statusCode).toBe(status)
+    expect(t.device.modals.map((m) => [m.title, m.content])).toEqual([['操作提示', text]])
+  })
+
+  it.each(['timeout', 'network'] as const)('no answer (%s) shows "-1 请求服务器出错"', async (kind) => {
+    const t = bootTestApp({ backend: () => kind })
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe('failed')
+    expect(t.device.modals.map((m) => m.content)).toEqual(['-1 请求服务器出错'])
+  })
+
+  it('a 401 status signs out and relaunches on the login page without a message', async () => {
+    const t = withAnswer({}, 401)
+    await t.open('/pages/tabbar/home/home')
+    await t.push('/pages/setting/setting')
+    t.app.user.login('OLD')
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe('failed')
+    await t.device.settle()
+    expect(t.stack()).toEqual(['/pages/user/login'])
+    expect(t.app.user.isLogin()).toBe(false)
+    expect(t.device.modals).toEqual([])
+  })
+
+  it('a 422 status shows the first field messages joined by line breaks', async () => {
+    const t = withAnswer({ errors: { name: ['必填', '太长'] } }, 422)
+    expect(await outcome(t.app.http.post(GQL, {}))).toBe('failed')
+    expect(t.device.modals.map((m) => m.content)).toEqual(['必填\n太长'])
+  })
+})
+
+describe('headers', () => {
+  it('sends Authorization even without a token, and the device headers once known', async () => {
+    const t = withAnswer({ data: {} })
+    await t.app.http.post(GQL, {})
+    const first = t.device.requests[0].headers
+    // the transport strips the trailing blank of "Bearer "; the header is never left out
+    expect(first.Authorization).toMatch(/^Bearer ?$/)
+    expect(first['X-Requested-With']).toBe('XMLHttpRequest')
+    await t.device.settle()
+    await t.app.http.post(GQL, {})
+    expect(t.device.requests[1].headers).toMatchObject({
+      'XQ-Device-Brand': 'TestBrand',
+      'XQ-Device-Model': 'T1',
+      'XQ-Device-System': 'Android 14',
+      'XQ-Device-Version': '1.0.0',
+      'XQ-Device-Platform': 'android',
+      'XQ-Client': 'android',
+    })
+  })
+
+  it.each([
+    ['iOS', { brand: '', model: undefined }, 'ios', 'unknown'],
+    ['Linux', { brand: 'B', model: 'M' }, '', 'B'],
+  ])('os %s gives XQ-Client "%s"', async (osName, info, client, brand) => {
+    const t = bootTestApp({ osName, info, backend: () => ({ status: 200, data: {} }) })
+    await t.device.settle()
+    await t.app.http.post(GQL, {})
+    expect(t.device.requests[0].headers['XQ-Client'] ?? '').toBe(client)
+    expect(t.device.requests[0].headers['XQ-Device-Brand']).toBe(brand)
+  })
+})
+
+describe('catalog call', () => {
+  it('refuses a name the catalog lacks and sends nothing', async () => {
+    const t = withAnswer({ data: {} })
+    expect(await outcome(t.app.graphql('nothingHere', {}))).toBe('failed')
+    expect(t.device.modals.map((m) => [m.title, m.content])).toEqual([['错误提示', 'nothingHere 不存在']])
+    expect(t.device.requests).toEqual([])
+  })
+
+  it('sends variables as JSON text with trace "no", lets extra fields replace them, and takes down every indicator', async () => {
+    const catalog = { demo: { query: 'query demo { x }' } }
+    const t = bootTestApp({ catalog, backend: () => ({ status: 200, data: { data: { x: 1 } } }) })
+    const page = await t.open('/pages/setting/setting')
+    t.app.ui.showLoading()
+    t.app.nav.showNavigationBarLoading()
+    page.bar.refreshing = true
+    await t.app.graphql('demo', { page: 1 }, { mark: 'user_center' })
+    expect(t.device.lastRequest()?.body).toEqual({ query: 'query demo { x }', variables: '{"page":1}', trace: 'no', mark: 'user_center' })
+    expect([t.device.loading, t.app.ui.loading, page.bar.loading, page.bar.refreshing]).toEqual([null, false, false, false])
+    await t.app.graphql('demo', { page: 1 }, { variables: { page: 2 } })
+    expect(t.device.lastRequest()?.body).toMatchObject({ variables: { page: 2 } })
+  })
+})

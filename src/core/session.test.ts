@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest'
+import { bootTestApp } from '../platform/testing/app'
+
+describe('session', () => {
+  it('gives the guest record while nothing is stored, and the shared state adds isLogin false', () => {
+    const { app } = bootTestApp()
+    expect(app.user.getUser()).toEqual({
+      avatar_url: '/static/img/user/logo.png',
+      name: '您未登录',
+      money: '0.00',
+      frozen_money: '0.00',
+      integral_1: '0',
+      mobile_phone: '0',
+      is_certified: false,
+    })
+    expect(app.user.getUser('name')).toBe('您未登录')
+    expect(app.store.getUser()).toMatchObject({ name: '您未登录', isLogin: false })
+    expect(app.store.state.user).toMatchObject({ isLogin: false })
+  })
+
+  it.each([
+    ['', '/static/img/user/logo.png'],
+    ['/uploads/a.png', '/uploads/a.png'],
+  ])('setUser with avatar "%s" stores "%s", marks the teacher and mirrors the store', (avatar, stored) => {
+    const { app, device } = bootTestApp()
+    app.user.setUser({ id: 3, name: '王老师', avatar_url: avatar, is_certified: true })
+    expect(device.storage.get('userinfo')).toEqual({ id: 3, name: '王老师', avatar_url: stored, is_certified: true, isLogin: true, role: 'teacher' })
+    expect(app.store.state.user).toMatchObject({ name: '王老师', avatar_url: stored })
+    expect(app.user.isCertified()).toBe(true)
+  })
+
+  it('login keeps no profile; logout removes all three keys and empties the shared user', () => {
+    const { app, device } = bootTestApp()
+    app.user.login('tok')
+    expect(app.user.isLogin()).toBe(true)
+    expect(device.storage.get('userinfo')).toBeUndefined()
+    app.user.setUser({ id: 1, name: 'a' })
+    app.user.logout()
+    expect(['access_token', 'is_login', 'userinfo'].map((k) => device.storage.get(k))).toEqual([undefined, undefined, undefined])
+    expect(app.user.isLogin()).toBe(false)
+    expect(app.store.state.user).toBeNull()
+    expect(app.store.getUser().name).toBe('您未登录')
+  })
+
+  it('checkLogin while signed out toasts, and opens the login page only when asked', async () => {
+    const t = bootTestApp()
+    await t.open('/pages/tabbar/home/home')
+    expect(t.app.user.checkLogin()).toBe(false)
+    await t.device.settle()
+    expect(t.stack()).toEqual(['/pages/tabbar/home/home'])
+    expect(t.app.user.checkLogin(true)).toBe(false)
+    await t.device.settle()
+    expect(t.device.toasts).toEqual(['请先登录', '请先登录'])
+    expect(t.stack()).toEqual(['/pages/tabbar/home/home', '/pages/user/login'])
+    t.app.user.login('x')
+    expect(t.app.user.checkLogin(true)).toBe(true)
+  })
+
+  it('reads the checked cart goods from storage after a restart', () => {
+    const first = bootTestApp()
+    first.app.store.setCartCheckedGoods([{ id: 7 }])
+    const again = bootTestApp()
+    again.device.storage.data.set('cartCheckedGoods', first.device.storage.data.get('cartCheckedGoods')!)
+    expect(again.app.store.getCartCheckedGoods()).toEqual([{ id: 7 }])
+  })
+})
