@@ -1,5 +1,10 @@
 // The operation catalog: every name a screen may send through `graphql`.
 // Each domain file holds its catalog entries beside its inline documents.
+import { accountCatalog } from './account'
 import type { Catalog } from './catalog'
+import { profileCatalog } from './profile'
 
-export const api: Catalog = {}
+export const api: Catalog = {
+  ...accountCatalog,
+  ...profileCatalog,
+}

@@ -1,5 +1,5 @@
 // Documents of the teacher profile domain.
-import { gql } from './catalog'
+import { gql, type Catalog } from './catalog'
 
 export const profile = gql`
   query profile {
@@ -20,3 +20,30 @@ export const profile = gql`
     }
   }
 `
+
+export const userinfo = gql`
+  query userinfo {
+    userinfo: CoreTeacherUser {
+      id
+      name
+      mobile_phone
+      avatar_url
+      sex
+      birthday
+      money
+      frozen_money
+      integral_1
+      created_at
+      is_certified
+      photo_url
+      description
+      province_id
+      city_id
+      district_id
+    }
+  }
+`
+
+export const profileCatalog: Catalog = {
+  userinfo: { query: userinfo, variables: '{"update":1}' },
+}

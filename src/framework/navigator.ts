@@ -116,6 +116,11 @@ export class Navigator {
     })
   }
 
+  /** resolves once every navigation asked for so far has been carried out */
+  whenIdle(): Promise<unknown> {
+    return this.queue
+  }
+
   // --- the title bar of the page on screen
 
   setTitle(text: string): void {

@@ -26,6 +26,7 @@ export function bootTestApp(options: TestDeviceOptions & CreateAppOptions = {}):
   const device = new TestDevice(options)
   const app = createRegistry(device, loadPageModule, options)
   const nav = app.nav
+  device.busy.push(() => nav.whenIdle())
   const current = () => {
     const top = nav.current()
     if (!top) throw new Error('no page is open')

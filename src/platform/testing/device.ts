@@ -250,10 +250,14 @@ export class TestDevice implements Platform {
     return req
   }
 
-  /** Lets every pending continuation and in-process answer run. */
+  /** other work to wait for while settling, such as page modules being loaded */
+  readonly busy: (() => Promise<unknown>)[] = []
+
+  /** Lets every pending continuation, in-process answer and navigation run. */
   async settle(): Promise<void> {
     for (let quiet = 0; quiet < 3; ) {
       await tick()
+      for (const wait of this.busy) await wait()
       if (this.inFlight > 0) quiet = 0
       else quiet++
     }

@@ -1,0 +1,61 @@
+// The server's SQLite database: opened in the data folder, migrated domain by
+// domain and seeded with the demo data the first time a domain's tables appear.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { DemoSettings } from './settings'
+
+export type Db = Database.Database
+
+export interface DomainStore {
+  name: string
+  /** DDL steps in order; a step once shipped never changes, a change is a new step */
+  migrations: string[]
+  /** fills the domain's tables with the demo data; runs when its first step does */
+  seed?(db: Db, demo: DemoSettings): void
+}
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, 'xingqiao.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+export function migrate(db: Db, stores: DomainStore[], demo: DemoSettings): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (domain TEXT PRIMARY KEY, version INTEGER NOT NULL)')
+  const current = db.prepare<[string], { version: number }>('SELECT version FROM schema_version WHERE domain = ?')
+  const record = db.prepare('INSERT INTO schema_version (domain, version) VALUES (?, ?) ON CONFLICT(domain) DO UPDATE SET version = excluded.version')
+  db.transaction(() => {
+    for (const store of stores) {
+      const from = current.get(store.name)?.version ?? 0
+      for (let step = from; step < store.migrations.length; step++) db.exec(store.migrations[step])
+      if (from < store.migrations.length) record.run(store.name, store.migrations.length)
+      if (from === 0) store.seed?.(db, demo)
+    }
+  })()
+}
+
+/** Drops every table and builds the seed again (test mode only). */
+export function resetDatabase(db: Db, stores: DomainStore[], demo: DemoSettings): void {
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all()
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const { name } of tables) db.exec(`DROP TABLE "${name.replace(/"/g, '""')}"`)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  migrate(db, stores, demo)
+}
+
+/** The server's local time as "YYYY-MM-DD HH:mm:ss", the form every date text takes. */
+export function dateText(ms: number): string {
+  const d = new Date(ms)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}

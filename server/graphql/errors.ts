@@ -1,0 +1,31 @@
+// The one error a resolver throws: it goes out as an entry of the answer's
+// `errors` with the platform's own code, message and field messages.
+
+export type Validation = Record<string, string[]>
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly validation?: Validation,
+  ) {
+    super(message)
+    this.name = 'ApiError'
+  }
+}
+
+export const INTERNAL_ERROR_MESSAGE = '服务器内部错误'
+
+/** Collects field messages in order and throws them together as one 422. */
+export class FieldErrors {
+  private readonly fields: Validation = {}
+
+  add(field: string, message: string): void {
+    ;(this.fields[field] ??= []).push(message)
+  }
+
+  throwIfAny(): void {
+    const first = Object.values(this.fields)[0]
+    if (first) throw new ApiError(422, first[0], this.fields)
+  }
+}

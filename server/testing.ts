@@ -1,0 +1,101 @@
+// An in-process server for tests: a fresh data folder, test mode on, and a
+// Backend that lets the client's TestDevice talk to it through inject().
+import type { FastifyInstance } from 'fastify'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Backend, RecordedRequest } from '../src/platform/testing/device'
+import { buildServer, GRAPHQL_PATH, type ServerOptions } from './app'
+import type { Db } from './db'
+
+export interface TestServer {
+  server: FastifyInstance
+  backend: Backend
+  db: Db
+  close(): Promise<void>
+}
+
+export interface GraphqlAnswer {
+  data: Record<string, any> | null // eslint-disable-line @typescript-eslint/no-explicit-any
+  errors?: { code: number; message: string; validation?: Record<string, string[]> }[]
+}
+
+/** Posts one document the way the client does (variables as an object, or as JSON text). */
+export async function postGraphql(
+  server: FastifyInstance,
+  query: string,
+  variables: Record<string, unknown> | string = {},
+  token = '',
+): Promise<GraphqlAnswer> {
+  const res = await server.inject({
+    method: 'POST',
+    url: GRAPHQL_PATH,
+    headers: { authorization: 'Bearer ' + token, 'x-requested-with': 'XMLHttpRequest' },
+    payload: { query, variables },
+  })
+  if (res.statusCode !== 200) throw new Error(`GraphQL answered HTTP ${res.statusCode}: ${res.body}`)
+  return res.json()
+}
+
+/** Signs in by number and password and returns the access token. */
+export async function signInAs(server: FastifyInstance, mobile: string, password: string): Promise<string> {
+  const answer = await postGraphql(
+    server,
+    'mutation ($m: String!, $p: String!) { auth_access: AuthAndroidLogin(mobile_phone: $m, password: $p) { access_token } }',
+    { m: mobile, p: password },
+  )
+  const token = answer.data?.auth_access?.access_token
+  if (!token) throw new Error('sign-in failed: ' + JSON.stringify(answer.errors))
+  return token
+}
+
+/** Walks the captcha and SMS steps a teacher would, reading both codes through the test control. */
+export async function requestSmsCode(server: FastifyInstance, mobile: string): Promise<string> {
+  const created = await postGraphql(server, 'mutation { detail: CommonCaptchaCreate(type: simple) { key } }')
+  const key: string = created.data!.detail.key
+  const { text } = (await server.inject({ url: `/__test/captcha?key=${key}` })).json()
+  const sent = await postGraphql(
+    server,
+    'mutation ($m: String!, $k: String!, $c: String!) { bool: CommonVerifyCodeCreate(mobile_phone: $m, captcha_key: $k, captcha: $c) }',
+    { m: mobile, k: key, c: text },
+  )
+  if (sent.data?.bool !== true) throw new Error('sending the SMS code failed: ' + JSON.stringify(sent.errors))
+  return (await server.inject({ url: `/__test/sms?mobile=${mobile}` })).json().code
+}
+
+function pathOf(req: RecordedRequest): string {
+  const url = new URL(req.url, 'http://server.test')
+  for (const [k, v] of Object.entries(req.params ?? {})) if (v !== undefined && v !== null) url.searchParams.append(k, String(v))
+  return url.pathname + url.search
+}
+
+export function createTestServer(options: Omit<ServerOptions, 'dataDir' | 'testMode'> = {}): TestServer {
+  const dataDir = mkdtempSync(join(tmpdir(), 'xq-server-'))
+  const server = buildServer({ staticDir: join(dataDir, 'no-dist'), ...options, dataDir, testMode: true })
+  const backend: Backend = async (req) => {
+    const method = req.method as 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
+    const hasBody = req.body !== undefined && req.body !== null && method !== 'GET'
+    const res = await server.inject({
+      method,
+      url: pathOf(req),
+      headers: req.headers,
+      ...(hasBody ? { payload: typeof req.body === 'string' ? req.body : JSON.stringify(req.body) } : {}),
+    })
+    let data: unknown = res.body
+    try {
+      data = res.json()
+    } catch {
+      /* not JSON: hand the text over */
+    }
+    return { status: res.statusCode, data }
+  }
+  return {
+    server,
+    backend,
+    db: server.db,
+    async close() {
+      await server.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
