@@ -16,8 +16,11 @@ export interface TestApp {
   open(url: string): Promise<PageInstance>
   /** pushes a page on top of the current one, then settles */
   push(url: string): Promise<PageInstance>
-  /** runs a handler of the page on screen (or of `page`), then settles */
-  tap(handler: string, ...args: unknown[]): Promise<unknown>
+  /**
+   * runs a handler of the page on screen, then settles; it does not wait for
+   * the handler itself, which may be waiting for a modal the test will answer
+   */
+  tap(handler: string, ...args: unknown[]): Promise<void>
   /** sets a state field as an entry would */
   type(field: string, value: unknown): void
 }
@@ -48,9 +51,8 @@ export function bootTestApp(options: TestDeviceOptions & CreateAppOptions = {}):
       return current()
     },
     async tap(handler, ...args) {
-      const result = nav.dispatch(current(), handler, ...args)
+      void nav.dispatch(current(), handler, ...args)
       await device.settle()
-      return result
     },
     type(field, value) {
       ;(current().state as Record<string, unknown>)[field] = value

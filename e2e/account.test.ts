@@ -1,0 +1,160 @@
+// The teacher's account in a phone's browser: signing in, the certification
+// question, registering with a captcha and an SMS code, and signing out.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { answerDialog, dialog, openApp, titleBar, toastText, type TestServer } from './harness'
+
+const DEMO = { mobile: '13800138000', password: 'xq123456' }
+const UNCERTIFIED = { mobile: '13800138001', password: 'xq123456' }
+const CERTIFY_QUESTION = '教师发布课程需要完成实名认证,去认证吗？'
+
+async function selectedTab(page: Page): Promise<string> {
+  return (await page.getByRole('tablist').getByRole('tab', { selected: true }).innerText()).trim()
+}
+
+/** The page on screen: pages beneath it stay in the document, hidden. */
+function screen(page: Page): Locator {
+  return page.locator('section.xq-page').filter({ visible: true })
+}
+
+async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  await screen(page).getByPlaceholder('请输入手机号').fill(mobile)
+  await screen(page).getByPlaceholder('请输入密码').fill(password)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+}
+
+/** The keys of the captchas the app was given, latest last, read from the server's answers. */
+function captchaKeys(page: Page): string[] {
+  const keys: string[] = []
+  page.on('response', async (res) => {
+    if (!res.url().endsWith('/graphql/api/teacher') || !(res.request().postData() ?? '').includes('CommonCaptchaCreate')) return
+    const key = ((await res.json()) as { data?: { detail?: { key?: string } } }).data?.detail?.key
+    if (key) keys.push(key)
+  })
+  return keys
+}
+
+async function captchaText(server: TestServer, key: string): Promise<string> {
+  const res = await fetch(`${server.url}/__test/captcha?key=${encodeURIComponent(key)}`)
+  return ((await res.json()) as { text: string }).text
+}
+
+describe('signing in', () => {
+  it('a wrong password shows the server message and stays on the login page', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page, DEMO.mobile, 'wrong-password')
+    await expect.poll(() => dialog(page).innerText()).toContain('手机号或密码错误')
+    await answerDialog(page, '确定')
+    expect(await titleBar(page).innerText()).toBe('登录')
+  })
+
+  it('the certified demo teacher lands on the user tab', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page, DEMO.mobile, DEMO.password)
+    expect(await toastText(page)).toBe('登录成功')
+    await expect.poll(() => selectedTab(page), { timeout: 5000 }).toBe('我的')
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toMatch(/.+/)
+  })
+
+  it('an uncertified teacher is asked to certify, and "以后再说" returns to the page beneath', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page, UNCERTIFIED.mobile, UNCERTIFIED.password)
+    await expect.poll(() => dialog(page).innerText(), { timeout: 5000 }).toContain(CERTIFY_QUESTION)
+    await answerDialog(page, '以后再说')
+    await expect.poll(() => selectedTab(page)).toBe('首页')
+  })
+})
+
+describe('signing in with WeChat', () => {
+  async function authorizeWith(page: Page, choice: string): Promise<void> {
+    await screen(page).getByLabel('微信登录').click()
+    const sheet = page.locator('.van-action-sheet').filter({ visible: true })
+    await expect.poll(() => sheet.innerText()).toContain('微信授权')
+    await sheet.getByText(choice, { exact: true }).click()
+  }
+
+  it("the demo teacher's WeChat account signs in and lands on the user tab", async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await authorizeWith(page, '王老师的微信')
+    expect(await toastText(page)).toBe('登录成功')
+    await expect.poll(() => selectedTab(page), { timeout: 5000 }).toBe('我的')
+  })
+
+  it('refusing the authorization shows "微信授权失败"', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await authorizeWith(page, '拒绝授权')
+    expect(await toastText(page)).toBe('微信授权失败')
+    expect(await titleBar(page).innerText()).toBe('登录')
+  })
+
+  it('an account without a teacher offers to sign in or register and bind', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await authorizeWith(page, '新朋友的微信')
+    const question = page.locator('.van-dialog').filter({ visible: true })
+    await expect.poll(() => question.innerText()).toContain('该微信尚未绑定账号')
+    await question.getByRole('button', { name: '没有账号', exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('注册')
+    expect(await page.evaluate(() => location.hash)).toBe('#/pages/user/reg?bindwx=1')
+  })
+})
+
+describe('registering', () => {
+  it('with the captcha and the SMS code creates a teacher who can sign in', async () => {
+    const mobile = '13900139000'
+    const password = 'newpass1'
+    const { page, server } = await openApp({ path: '/#/pages/user/login' })
+    const keys = captchaKeys(page)
+    await page.getByText('注册账号', { exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('注册')
+    await expect.poll(() => keys.length).toBeGreaterThan(0)
+
+    await screen(page).getByPlaceholder('请选择常驻区域').click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => screen(page).getByPlaceholder('请选择常驻区域').inputValue()).not.toBe('')
+
+    await screen(page).getByPlaceholder('请输入手机号').fill(mobile)
+    await screen(page).getByPlaceholder('请输入右侧图形验证码').fill(await captchaText(server, keys[keys.length - 1]))
+    await screen(page).getByText('发送验证码', { exact: true }).click()
+    expect(await toastText(page)).toBe('发送成功')
+    await expect.poll(() => screen(page).getByText(/秒后重发$/).count()).toBe(1)
+    const sms = await server.sms(mobile)
+    expect(sms).toMatch(/^\d{4}$/)
+
+    await screen(page).getByPlaceholder('请输入短信验证码').fill(sms!)
+    await screen(page).getByPlaceholder('请输入密码').fill(password)
+    await screen(page).getByPlaceholder('请再次输入密码').fill(password)
+    await screen(page).getByRole('checkbox').click()
+    await screen(page).getByRole('button', { name: '注册', exact: true }).click()
+    expect(await toastText(page)).toBe('注册成功')
+    // a new teacher is not certified: registration goes straight to the first certification step
+    await expect.poll(() => titleBar(page).innerText(), { timeout: 5000 }).toBe('实名认证')
+
+    const again = await openApp({ path: '/#/pages/user/login' })
+    await signIn(again.page, mobile, password)
+    await expect.poll(() => dialog(again.page).innerText(), { timeout: 5000 }).toContain(CERTIFY_QUESTION)
+  })
+})
+
+describe('signing out', () => {
+  it('"退出" in the settings signs the teacher out', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page, DEMO.mobile, DEMO.password)
+    await expect.poll(() => selectedTab(page), { timeout: 5000 }).toBe('我的')
+    await page.evaluate(() => (location.hash = '#/pages/setting/setting'))
+    await expect.poll(() => titleBar(page).innerText()).toBe('设置')
+    await screen(page).getByText('退出', { exact: true }).click()
+    const question = page.locator('.van-dialog').filter({ visible: true })
+    await expect.poll(() => question.innerText()).toContain('确定要退出当前账号吗?')
+    // the toast that follows at once is a dialog too, so the answer is pressed here
+    await question.getByRole('button', { name: '确定', exact: true }).click()
+    expect(await toastText(page)).toBe('您已退出')
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+    expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('userinfo')])).toEqual([null, null])
+
+    await page.evaluate(() => (location.hash = '#/pages/setting/setting'))
+    await expect.poll(() => titleBar(page).innerText()).toBe('设置')
+    expect(await screen(page).getByText('关于', { exact: true }).count()).toBe(1)
+    expect(await screen(page).getByText('退出', { exact: true }).count()).toBe(0)
+  })
+})
+

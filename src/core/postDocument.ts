@@ -1,0 +1,24 @@
+// A screen's own GraphQL document, posted straight to the endpoint. Unlike the
+// catalog call nothing takes the indicators down for the screen, so this does,
+// whatever the outcome.
+import type { Registry } from '../app/registry'
+import type { AnswerData } from './userHelper'
+
+/** Resolves the answer's roots, or undefined when the request failed. */
+export function postDocument(app: Registry, query: string, variables: Record<string, unknown>): Promise<AnswerData> {
+  const settle = () => {
+    app.nav.hideNavigationBarLoading()
+    app.nav.stopPullDownRefresh()
+    app.ui.hideLoading()
+  }
+  return app.http.post(app.config.graphqlApi, { query, variables }).then(
+    (answer) => {
+      settle()
+      return answer.data.data
+    },
+    () => {
+      settle()
+      return undefined
+    },
+  )
+}
