@@ -150,11 +150,14 @@ describe('the simulated WeChat platform', () => {
     expect((await gql(BIND, { code: await wechatCode('wx-new-friend') })).errors?.[0].code).toBe(401)
   })
 
-  it('answers the mini-program sign-in roots with 412 and unbinds nothing that is not bound', async () => {
+  it('answers the mini-program sign-in roots with 412, unbinds the demo binding once, then nothing', async () => {
     const answer = await gql('mutation { a: AuthWxappLogin(code: "c", encrypted_data: "e", iv: "i") { access_token } }')
     expect(answer.errors).toEqual([{ code: 412, message: '暂不支持小程序登录' }])
     const token = await signInAs(t.server, DEMO, PASSWORD)
+    expect((await gql(BOUND, {}, token)).data!.userinfo).toMatchObject({ has_wxapp_user: true })
+    expect((await gql('mutation { bool: AuthWxappUnbind }', {}, token)).data).toEqual({ bool: true })
     expect((await gql('mutation { bool: AuthWxappUnbind }', {}, token)).data).toEqual({ bool: false })
+    expect((await gql(BOUND, {}, token)).data!.userinfo).toMatchObject({ has_wxapp_user: false })
   })
 })
 

@@ -58,6 +58,9 @@ export const accountStore: DomainStore = {
     const account = db.prepare('INSERT INTO wechat_accounts (openid, nickname, avatar, teacher_id) VALUES (?, ?, ?, ?)')
     account.run(DEMO_WECHAT_OPENID, '王老师的微信', '', teacherByMobile(db, demo.mobile)?.id ?? null)
     account.run('wx-new-friend', '新朋友的微信', '', null)
+    // the demo teacher once signed in through the mini program, so its binding row shows both states
+    const demoId = teacherByMobile(db, demo.mobile)?.id
+    if (demoId !== undefined) db.prepare('INSERT INTO wxapp_users (openid, teacher_id) VALUES (?, ?)').run('wxapp-demo-teacher', demoId)
     db.prepare('INSERT INTO versions (platform, last, min, url, description) VALUES (?, ?, ?, ?, ?)').run(
       'android',
       '1.0.0',
