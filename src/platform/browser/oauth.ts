@@ -18,7 +18,7 @@ async function json<T>(url: string, init?: RequestInit): Promise<T> {
 
 // Vant loads with the first authorization, never on the way to the first screen.
 async function chooseAccount(accounts: SimulatedAccount[]): Promise<SimulatedAccount> {
-  const [{ ActionSheet }] = await Promise.all([import('vant'), import('vant/es/action-sheet/style/index')])
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')])
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)

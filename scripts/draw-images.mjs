@@ -1,0 +1,111 @@
+// Draws the app's pictures from the hand-written SVG below and writes them as
+// PNG under public/static/img/. Run once after changing a drawing:
+//   node scripts/draw-images.mjs
+// Uses Debian's chromium (CHROMIUM_PATH or /usr/bin/chromium) through playwright-core.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+
+const root = resolve(import.meta.dirname, '..', 'public', 'static', 'img')
+const BLUE = '#1989fa'
+const GREY = '#7d7e80'
+
+const svg = (size, body, view = 24) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}">${body}</svg>`
+
+// tab icons: outlined when idle, filled with a white detail when selected
+const tabIcons = {
+  home: (c, on) =>
+    on
+      ? `<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-5v-6h-5v6h-5a1 1 0 0 1-1-1z" fill="${c}"/>`
+      : `<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-5v-6h-5v6h-5a1 1 0 0 1-1-1z" fill="none" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>`,
+  course: (c, on) =>
+    `<path d="M4 5.2C6.6 4 9.4 4 12 5.6 14.6 4 17.4 4 20 5.2v14c-2.6-1.1-5.4-1.1-8 .5-2.6-1.6-5.4-1.6-8-.5z" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>` +
+    `<path d="M12 5.6v14.1" stroke="${on ? '#fff' : c}" stroke-width="1.5"/>`,
+  schedule: (c, on) =>
+    `<rect x="3.5" y="5" width="17" height="15.5" rx="2" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7"/>` +
+    `<path d="M8 3v4M16 3v4" stroke="${c}" stroke-width="1.7" stroke-linecap="round"/>` +
+    `<path d="M3.5 9.5h17" stroke="${on ? '#fff' : c}" stroke-width="1.5"/>` +
+    `<path d="M7.5 13h2M11 13h2M14.5 13h2M7.5 16.5h2M11 16.5h2" stroke="${on ? '#fff' : c}" stroke-width="1.6" stroke-linecap="round"/>`,
+  message: (c, on) =>
+    `<path d="M4 5.5a1.5 1.5 0 0 1 1.5-1.5h13A1.5 1.5 0 0 1 20 5.5v10a1.5 1.5 0 0 1-1.5 1.5H10l-4.2 3.4V17h-.3A1.5 1.5 0 0 1 4 15.5z" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>` +
+    `<path d="M8 9.5h8M8 12.8h5" stroke="${on ? '#fff' : c}" stroke-width="1.6" stroke-linecap="round"/>`,
+  user: (c, on) =>
+    `<circle cx="12" cy="8" r="4" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7"/>` +
+    `<path d="M4.5 20.5c.6-4 3.6-6.5 7.5-6.5s6.9 2.5 7.5 6.5z" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>`,
+}
+
+// the 星桥 mark: a five-pointed star over a bridge arc with its piers
+const logo = svg(
+  192,
+  `<rect width="96" height="96" rx="22" fill="${BLUE}"/>` +
+    `<path d="M48 14.5l5.9 12 13.2 1.9-9.6 9.3 2.3 13.1L48 44.6l-11.8 6.2 2.3-13.1-9.6-9.3 13.2-1.9z" fill="#ffd54a"/>` +
+    `<path d="M14 72c9-14 21-21 34-21s25 7 34 21" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>` +
+    `<path d="M12 74h72" stroke="#fff" stroke-width="5" stroke-linecap="round"/>` +
+    `<path d="M30 60v14M48 55v19M66 60v14" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+  96,
+)
+
+// default avatar: a friendly silhouette on a blue disc
+const avatar = svg(
+  160,
+  `<circle cx="40" cy="40" r="40" fill="#d6e9fe"/>` +
+    `<circle cx="40" cy="40" r="36" fill="${BLUE}" opacity="0.9"/>` +
+    `<circle cx="40" cy="31" r="12.5" fill="#fff"/>` +
+    `<path d="M17 64c3.5-11 12.4-17 23-17s19.5 6 23 17a34 34 0 0 1-46 0z" fill="#fff"/>` +
+    `<path d="M35 33.5c1.6 2 8.4 2 10 0" fill="none" stroke="${BLUE}" stroke-width="1.6" stroke-linecap="round"/>`,
+  80,
+)
+
+// empty list: an open box in light greys, with a few dots of dust
+const emptyData = svg(
+  320,
+  `<ellipse cx="80" cy="132" rx="56" ry="8" fill="#eef0f3"/>` +
+    `<path d="M32 70l48-18 48 18v44l-48 18-48-18z" fill="#e6e9ee"/>` +
+    `<path d="M80 88v44l-48-18V70z" fill="#dde1e7"/>` +
+    `<path d="M80 88v44l48-18V70z" fill="#eceff3"/>` +
+    `<path d="M32 70l48 18 48-18" fill="none" stroke="#cfd4db" stroke-width="2" stroke-linejoin="round"/>` +
+    `<path d="M32 70l-14 16 48 18 14-16zM128 70l14 16-48 18-14-16z" fill="#f3f5f7" stroke="#d5dae0" stroke-width="2" stroke-linejoin="round"/>` +
+    `<circle cx="58" cy="40" r="3" fill="#dfe3e8"/><circle cx="100" cy="30" r="4" fill="#e4e7eb"/><circle cx="118" cy="46" r="2.5" fill="#dfe3e8"/>`,
+  160,
+)
+
+// back to top: a white disc with a blue arrow and bar
+const backTop = svg(
+  144,
+  `<circle cx="36" cy="36" r="33" fill="#fff" stroke="#e3e5e8" stroke-width="1.5"/>` +
+    `<path d="M24 22h24" stroke="${BLUE}" stroke-width="3.5" stroke-linecap="round"/>` +
+    `<path d="M36 50V31M27 39.5l9-9 9 9" fill="none" stroke="${BLUE}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"/>`,
+  72,
+)
+
+const pictures = {
+  'logo.png': logo,
+  'user/logo.png': avatar,
+  'public/empty_data.png': emptyData,
+  'public/back_top.png': backTop,
+}
+for (const [name, draw] of Object.entries(tabIcons)) {
+  pictures[`tabbar/${name}.png`] = svg(81, draw(GREY, false))
+  pictures[`tabbar/${name}_active.png`] = svg(81, draw(BLUE, true))
+}
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+})
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const [file, markup] of Object.entries(pictures)) {
+    const size = Number(/width="(\d+)"/.exec(markup)[1])
+    await page.setViewportSize({ width: size, height: size })
+    await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`)
+    const png = await page.locator('svg').screenshot({ omitBackground: true })
+    const out = join(root, file)
+    mkdirSync(dirname(out), { recursive: true })
+    writeFileSync(out, png)
+    console.log(`${file}  ${size}x${size}  ${png.length} bytes`)
+  }
+} finally {
+  await browser.close()
+}

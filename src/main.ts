@@ -1,0 +1,63 @@
+// The browser entry: the device services, the registry, the launch handler,
+// the shell, then the page the address names (the home tab by default).
+import { createApp } from 'vue'
+import { createRegistry } from './app/registry'
+import { onLaunch } from './app/launch'
+import { loadPageModule } from './app/pageModules'
+import { readStatusBar } from './components/statusBar'
+import { createBrowserPlatform } from './platform/browser'
+import AppShell from './shell/AppShell.vue'
+import { tabs } from './app/routes'
+import { HistorySync, planStart, type BrowserHistory } from './shell/historySync'
+import { prefetchView } from './shell/pageViews'
+import { shellState } from './shell/shellState'
+
+const platform = createBrowserPlatform({ onQuit: () => (shellState.closed = true) })
+// a page's view is fetched while its logic loads, so both arrive together
+const app = createRegistry(platform, (path) => {
+  prefetchView(path)
+  return loadPageModule(path)
+})
+
+readStatusBar(platform.system)
+void onLaunch(app)
+createApp(AppShell, { app }).mount('#app')
+
+const browserHistory: BrowserHistory = {
+  get state() {
+    return window.history.state
+  },
+  get hash() {
+    return window.location.hash
+  },
+  pushState: (data, unused, url) => window.history.pushState(data, unused, url),
+  replaceState: (data, unused, url) => window.history.replaceState(data, unused, url),
+  go: (delta) => window.history.go(delta),
+}
+
+async function openFirstPage(): Promise<void> {
+  const plan = planStart(window.location.hash)
+  await app.nav.switchTab(plan.tab)
+  if (plan.push) await app.nav.navigateTo(plan.push).catch(() => undefined)
+  const dialogs = platform.dialogs
+  const sync = new HistorySync(browserHistory, app.nav, { dismissOverlay: () => void dialogs.dismissTop() })
+  window.addEventListener('popstate', (e) => void sync.onPop(e.state))
+  // the launch's update modal may already be up
+  sync.setOverlay(dialogs.overlayOpen)
+  dialogs.onOverlayChange((open) => sync.setOverlay(open))
+  sync.start()
+}
+
+// once the first screen is up, the other tabs are fetched while the phone is
+// idle, so the first switch to each is instant
+function prefetchTabs(): void {
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500))
+  idle(() => {
+    for (const tab of tabs) {
+      prefetchView(tab.path)
+      loadPageModule(tab.path).catch(() => undefined)
+    }
+  })
+}
+
+void openFirstPage().then(prefetchTabs)

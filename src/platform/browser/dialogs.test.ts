@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest'
+import type { ModalOptions } from '../types'
+import { createBrowserDialogs } from './dialogs'
+import { ModalQueue, type ModalPresenter } from './modalQueue'
+
+type Feedback = typeof import('./vantFeedback')
+
+function recordingPresenter() {
+  const shown: { options: ModalOptions; answer(confirm: boolean): void }[] = []
+  let withdrawn = 0
+  const presenter: ModalPresenter = {
+    present: (options, answer) => void shown.push({ options, answer }),
+    withdraw: () => void withdrawn++,
+  }
+  return { presenter, shown, withdrawn: () => withdrawn }
+}
+
+describe('ModalQueue', () => {
+  it('shows one modal at a time and answers each caller in turn', async () => {
+    const { presenter, shown } = recordingPresenter()
+    const queue = new ModalQueue(presenter)
+    const first = queue.show({ title: '更新提示' })
+    const second = queue.show({ title: '操作提示' })
+    expect(shown.map((m) => m.options.title)).toEqual(['更新提示'])
+
+    shown[0].answer(true)
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    expect(shown.map((m) => m.options.title)).toEqual(['更新提示', '操作提示'])
+
+    shown[1].answer(false)
+    expect(await second).toEqual({ confirm: false, cancel: true })
+    expect(queue.open).toBe(false)
+  })
+
+  it('the back key cancels the modal on screen, ignores its late tap and brings up the next', async () => {
+    const { presenter, shown, withdrawn } = recordingPresenter()
+    const queue = new ModalQueue(presenter)
+    const first = queue.show({ title: 'a' })
+    const second = queue.show({ title: 'b' })
+    expect(queue.dismiss()).toBe(true)
+    expect(withdrawn()).toBe(1)
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    shown[0].answer(true) // a tap that raced the back key changes nothing
+    expect(shown).toHaveLength(2)
+    shown[1].answer(true)
+    expect(await second).toEqual({ confirm: true, cancel: false })
+    expect(queue.dismiss()).toBe(false)
+  })
+
+  it('closing the app answers the waiting modals too', async () => {
+    const { presenter } = recordingPresenter()
+    const queue = new ModalQueue(presenter)
+    const all = Promise.all([queue.show({}), queue.show({}), queue.show({})])
+    queue.dismissAll()
+    expect(await all).toEqual(Array(3).fill({ confirm: false, cancel: true }))
+  })
+})
+
+function fakeFeedback() {
+  const calls: string[] = []
+  const sheets: { items: string[]; done(index: number): void }[] = []
+  const feedback = {
+    presentModal: (o: ModalOptions, answer: (c: boolean) => void) => {
+      calls.push(`modal ${o.title}|${o.content}|${o.showCancel}`)
+      answer(true)
+    },
+    withdrawModal: () => void calls.push('withdraw'),
+    toast: (t: string) => void calls.push(`toast ${t}`),
+    showLoading: (t: string, mask: boolean) => void calls.push(`loading ${t} ${mask}`),
+    hideLoading: () => void calls.push('hide'),
+    hideToasts: () => void calls.push('hide all'),
+    presentSheet: (items: string[], done: (index: number) => void) => {
+      sheets.push({ items, done })
+      return () => done(-1)
+    },
+  }
+  let release!: () => void
+  const arrived = new Promise<void>((r) => (release = r))
+  const load = () => arrived.then(() => feedback as unknown as Feedback)
+  return { calls, sheets, load, release }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('browser dialogs', () => {
+  it('runs calls made before the Vant chunk arrived in the order they were made', async () => {
+    const f = fakeFeedback()
+    const dialogs = createBrowserDialogs(f.load)
+    dialogs.showLoading('加载中', true)
+    dialogs.hideLoading()
+    dialogs.showToast('保存成功')
+    f.release()
+    await flush()
+    expect(f.calls).toEqual(['loading 加载中 true', 'hide', 'toast 保存成功'])
+  })
+
+  it('shows an alert as a one-button modal through the same queue', async () => {
+    const f = fakeFeedback()
+    f.release()
+    const dialogs = createBrowserDialogs(f.load)
+    dialogs.alert('已复制')
+    await flush()
+    expect(f.calls).toEqual(['modal |已复制|false'])
+  })
+
+  it('resolves the tapped item and rejects a sheet closed by the back key', async () => {
+    const f = fakeFeedback()
+    f.release()
+    const dialogs = createBrowserDialogs(f.load)
+    const chosen = dialogs.showActionSheet(['举报', '拉黑'])
+    await flush()
+    f.sheets[0].done(1)
+    expect(await chosen).toEqual({ tapIndex: 1 })
+
+    const dismissed = dialogs.showActionSheet(['相册', '拍照'])
+    await flush()
+    expect(dialogs.dismissTop()).toBe(true)
+    await expect(dismissed).rejects.toThrow('cancel')
+    expect(dialogs.dismissTop()).toBe(false)
+  })
+
+  it('rejects a sheet dismissed before it could be drawn, and never draws it', async () => {
+    const f = fakeFeedback()
+    const dialogs = createBrowserDialogs(f.load)
+    const sheet = dialogs.showActionSheet(['相册'])
+    expect(dialogs.dismissTop()).toBe(true)
+    f.release()
+    await expect(sheet).rejects.toThrow('cancel')
+    await flush()
+    expect(f.sheets).toHaveLength(0)
+  })
+
+  it('tells the history when the first sheet or modal comes up and when the last one goes', async () => {
+    const f = fakeFeedback()
+    f.release()
+    const dialogs = createBrowserDialogs(f.load)
+    const heard: boolean[] = []
+    dialogs.onOverlayChange((open) => heard.push(open))
+
+    const sheet = dialogs.showActionSheet(['相册'])
+    const modal = dialogs.showModal({ title: '系统提示' }) // answered by the fake at once
+    await flush()
+    expect(dialogs.overlayOpen).toBe(true)
+    dialogs.dismissTop()
+    await sheet.catch(() => undefined)
+    await modal
+    expect(dialogs.overlayOpen).toBe(false)
+    expect(heard).toEqual([true, false])
+  })
+})

@@ -1,0 +1,92 @@
+// Dialogs on Vant. Calls are made at once and run in order when the Vant chunk
+// has arrived, so a loading mask shown and hidden straight away stays hidden.
+import type { ActionSheetResult, Dialogs } from '../types'
+import { ModalQueue } from './modalQueue'
+
+type Feedback = typeof import('./vantFeedback')
+
+export interface BrowserDialogs extends Dialogs {
+  /** whether a sheet or modal is on screen */
+  readonly overlayOpen: boolean
+  /** hears each time the first sheet or modal comes up and the last one goes */
+  onOverlayChange(listener: (open: boolean) => void): void
+  /** the back key: closes the sheet or modal on screen; false when none was up */
+  dismissTop(): boolean
+  /** the app is closing: everything on screen goes */
+  dismissAll(): void
+}
+
+export function createBrowserDialogs(load: () => Promise<Feedback> = () => import('./vantFeedback')): BrowserDialogs {
+  let feedback: Promise<Feedback> | undefined
+  const run = (fn: (f: Feedback) => void) => {
+    feedback ??= load()
+    feedback.then(fn, (e) => console.error('dialogs: could not load', e))
+  }
+  // open sheets, latest last; each entry cancels its sheet
+  const sheets: (() => void)[] = []
+  const listeners: ((open: boolean) => void)[] = []
+  let wasOpen = false
+  const overlayChanged = () => {
+    const open = modals.open || sheets.length > 0
+    if (open === wasOpen) return
+    wasOpen = open
+    listeners.forEach((l) => l(open))
+  }
+  const modals = new ModalQueue(
+    {
+      present: (options, answer) => run((f) => f.presentModal(options, answer)),
+      withdraw: () => run((f) => f.withdrawModal()),
+    },
+    overlayChanged,
+  )
+
+  return {
+    get overlayOpen() {
+      return wasOpen
+    },
+    onOverlayChange: (listener) => void listeners.push(listener),
+    showModal: (options) => modals.show(options),
+    alert: (text) => void modals.show({ title: '', content: text, showCancel: false }),
+    showToast: (text) => run((f) => f.toast(text)),
+    showLoading: (text, mask = true) => run((f) => f.showLoading(text, mask)),
+    hideLoading: () => run((f) => f.hideLoading()),
+    showActionSheet(items) {
+      return new Promise<ActionSheetResult>((resolve, reject) => {
+        let settled = false
+        let cancelSheet: (() => void) | undefined
+        const settle = (index: number) => {
+          if (settled) return
+          settled = true
+          const at = sheets.indexOf(entry)
+          if (at >= 0) sheets.splice(at, 1)
+          overlayChanged()
+          if (index < 0) reject(new Error('cancel'))
+          else resolve({ tapIndex: index })
+        }
+        // closes the sheet; settles at once when it is not drawn yet (the Vant chunk still on its way)
+        const entry = () => {
+          cancelSheet?.()
+          settle(-1)
+        }
+        sheets.push(entry)
+        overlayChanged()
+        run((f) => {
+          if (!settled) cancelSheet = f.presentSheet(items, settle)
+        })
+      })
+    },
+    dismissTop() {
+      const sheet = sheets[sheets.length - 1]
+      if (sheet) {
+        sheet()
+        return true
+      }
+      return modals.dismiss()
+    },
+    dismissAll() {
+      for (const sheet of [...sheets].reverse()) sheet()
+      modals.dismissAll()
+      run((f) => f.hideToasts())
+    },
+  }
+}
