@@ -1,0 +1,167 @@
+// The app shell in a phone's browser: opening on the home tab, the five tabs,
+// the update offer at launch, the address bar and the headers of every request.
+import { describe, expect, it } from 'vitest'
+import { answerDialog, dialog, openApp, selectedTab, tab, testServer, titleBar } from './harness'
+
+const TABS = ['首页', '课程', '课表', '消息', '我的']
+const UPDATE_URL = 'https://download.example.com/xq-teacher-1.1.0.apk'
+const CLOSED_TEXT = '应用已关闭'
+
+describe('the teacher opens the app', () => {
+  it('lands on the home tab with the five tabs in order', async () => {
+    const { page } = await openApp()
+    await expect.poll(() => page.getByRole('tablist').getByRole('tab').allInnerTexts()).toEqual(TABS)
+    expect(await selectedTab(page)).toBe('首页')
+  })
+
+  it.each(['课程', '课表', '消息'])('taps "%s" and sees its page under the same title', async (text) => {
+    const { page } = await openApp()
+    await tab(page, text).click()
+    await expect.poll(() => selectedTab(page)).toBe(text)
+    await expect.poll(() => titleBar(page).innerText()).toBe(text)
+  })
+
+  it('goes to "我的" and back to "首页"', async () => {
+    const { page } = await openApp()
+    await tab(page, '我的').click()
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+    await tab(page, '首页').click()
+    await expect.poll(() => selectedTab(page)).toBe('首页')
+  })
+
+  it('lands on the home tab from an address that names no page of the app', async () => {
+    const { page } = await openApp({ path: '/#/pages/nowhere/nowhere?id=3' })
+    await expect.poll(() => selectedTab(page)).toBe('首页')
+    expect(new URL(page.url()).hash).toBe('#/pages/tabbar/home/home')
+  })
+})
+
+describe('the update offer at launch', () => {
+  it('offers an optional update with a cancel button; confirming opens the download and the app stays', async () => {
+    const server = await testServer()
+    await server.setVersion({ last: '1.1.0', min: '1.0.0', url: UPDATE_URL, description: '新增课表提醒' })
+    const { page, context } = await openApp()
+    const offer = dialog(page)
+    await expect.poll(() => offer.innerText()).toContain('更新提示')
+    expect(await offer.innerText()).toContain('新增课表提醒')
+    expect(await offer.getByRole('button', { name: '取消' }).count()).toBe(1)
+
+    const download = context.waitForEvent('page')
+    await answerDialog(page, '确定')
+    expect((await download).url()).toBe(UPDATE_URL)
+    expect(await selectedTab(page)).toBe('首页')
+    expect(await page.getByText(CLOSED_TEXT).count()).toBe(0)
+  })
+
+  it('lets the teacher decline an optional update: nothing opens and the app stays', async () => {
+    const server = await testServer()
+    await server.setVersion({ last: '1.1.0', min: '1.0.0', url: UPDATE_URL, description: '新增课表提醒' })
+    const { page, context } = await openApp()
+    const opened: string[] = []
+    context.on('page', (p) => opened.push(p.url()))
+    await answerDialog(page, '取消')
+    await tab(page, '课表').click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('课表')
+    expect(opened).toEqual([])
+  })
+
+  it('forces an update without a cancel button; confirming opens the download and closes the app', async () => {
+    const server = await testServer()
+    await server.setVersion({ last: '1.1.0', min: '1.1.0', url: UPDATE_URL, description: '旧版本已停止服务' })
+    const { page, context } = await openApp()
+    const offer = dialog(page)
+    await expect.poll(() => offer.innerText()).toContain('旧版本已停止服务')
+    expect(await offer.getByRole('button', { name: '取消' }).count()).toBe(0)
+
+    const download = context.waitForEvent('page')
+    await answerDialog(page, '确定')
+    expect((await download).url()).toBe(UPDATE_URL)
+    await page.getByText(CLOSED_TEXT).waitFor()
+    expect(await page.getByRole('tablist').count()).toBe(0)
+  })
+
+  it('closes the app without opening the download when a forced update is dismissed with the back button', async () => {
+    const server = await testServer()
+    await server.setVersion({ last: '1.1.0', min: '1.1.0', url: UPDATE_URL, description: '旧版本已停止服务' })
+    const { page, context } = await openApp()
+    const opened: string[] = []
+    context.on('page', (p) => opened.push(p.url()))
+    await dialog(page).getByText('旧版本已停止服务').waitFor()
+    await page.goBack()
+    await page.getByText(CLOSED_TEXT).waitFor()
+    expect(opened).toEqual([])
+  })
+
+  it('asks as the Android app even on an iPhone', async () => {
+    const { answered } = await openApp({ ua: 'ios' })
+    const check = await answered('versionCheck')
+    const variables = (check.body as { variables: string }).variables
+    expect(JSON.parse(variables)).toEqual({ version: '1.0.0', platform: 'android' })
+  })
+
+  it('shows nothing when the app is up to date', async () => {
+    const server = await testServer()
+    await server.setVersion({ last: '1.0.0', min: '1.0.0', url: UPDATE_URL, description: '无需更新' })
+    const { page, answered } = await openApp()
+    await answered('versionCheck')
+    await tab(page, '课程').click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('课程')
+    expect(await dialog(page).count()).toBe(0)
+  })
+})
+
+describe('the address bar', () => {
+  it('goes back one page with the browser back button', async () => {
+    const { page, server } = await openApp()
+    await tab(page, '消息').click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('消息')
+    // the teacher types the address of the settings page
+    await page.goto(`${server.url}/#/pages/setting/setting`)
+    await expect.poll(() => titleBar(page).innerText()).toBe('设置')
+    expect(await page.getByRole('tablist').isVisible()).toBe(false)
+
+    await page.goBack()
+    await expect.poll(() => titleBar(page).innerText()).toBe('消息')
+    expect(await selectedTab(page)).toBe('消息')
+  })
+
+  it('opens a linked page above the home tab, so back leads home', async () => {
+    const { page } = await openApp({ path: '/#/pages/setting/setting' })
+    await expect.poll(() => titleBar(page).innerText()).toBe('设置')
+    await page.goBack()
+    await expect.poll(() => selectedTab(page)).toBe('首页')
+  })
+
+  it.each([
+    ['a tab', '/#/pages/tabbar/message/message', '消息'],
+    ['a page above a tab', '/#/pages/setting/setting', '设置'],
+  ])('reopens %s after a reload', async (_kind, path, title) => {
+    const { page } = await openApp({ path })
+    await expect.poll(() => titleBar(page).innerText()).toBe(title)
+    await page.reload()
+    await expect.poll(() => titleBar(page).innerText()).toBe(title)
+  })
+})
+
+describe('every request to the platform', () => {
+  it.each([
+    ['a teacher who is not signed in', false],
+    ['a signed-in teacher', true],
+  ])('carries X-Requested-With and the bearer token for %s', async (_who, signedIn) => {
+    const server = await testServer()
+    const token = signedIn ? await server.signIn() : ''
+    const { page, requests, answered } = await openApp({ storage: signedIn ? { access_token: token, is_login: true } : undefined })
+    await answered('versionCheck')
+    await tab(page, '课表').click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('课表')
+    await tab(page, '我的').click()
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+
+    expect(requests.length).toBeGreaterThan(0)
+    for (const req of requests) {
+      expect(req.headers['x-requested-with'], req.path).toBe('XMLHttpRequest')
+      // an empty token still sends the scheme; the browser trims the space after it
+      expect(req.headers['authorization'], req.path).toBe(token ? `Bearer ${token}` : 'Bearer')
+    }
+  })
+})
