@@ -1,7 +1,7 @@
 // The app shell in a phone's browser: opening on the home tab, the five tabs,
 // the update offer at launch, the address bar and the headers of every request.
 import { describe, expect, it } from 'vitest'
-import { answerDialog, dialog, openApp, selectedTab, tab, testServer, titleBar } from './harness'
+import { answerDialog, dialog, openApp, selectedTab, tab, testServer, titleBar, toastText } from './harness'
 
 const TABS = ['首页', '课程', '课表', '消息', '我的']
 const UPDATE_URL = 'https://download.example.com/xq-teacher-1.1.0.apk'
@@ -106,6 +106,42 @@ describe('the update offer at launch', () => {
     await answered('versionCheck')
     await tab(page, '课程').click()
     await expect.poll(() => titleBar(page).innerText()).toBe('课程')
+    expect(await dialog(page).count()).toBe(0)
+  })
+})
+
+describe('a server failure at launch', () => {
+  it.each([
+    ['an HTTP 500', { status: 500 }, '操作提示', '500 内部服务器错误', ['确定']],
+    ['an unknown error code', { code: 418, message: '服务升级中' }, '未知错误(418)', '服务升级中', ['取消', '确定']],
+  ])('shows %s through the request layer, and the app goes on', async (_, next, title, text, buttons) => {
+    const server = await testServer()
+    await server.next(next)
+    const { page } = await openApp()
+    const shown = dialog(page)
+    await expect.poll(() => shown.innerText()).toContain(text)
+    expect(await shown.innerText()).toContain(title)
+    expect(await shown.getByRole('button').allInnerTexts()).toEqual(buttons)
+    await answerDialog(page, '确定')
+    await tab(page, '课表').click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('课表')
+  })
+
+  it('shows a 404 entry as a toast', async () => {
+    const server = await testServer()
+    await server.next({ code: 404, message: '版本信息不存在' })
+    const { page } = await openApp()
+    expect(await toastText(page)).toBe('版本信息不存在')
+    // the toast is a dialog to the screen reader too; a modal would bring buttons
+    expect(await dialog(page).getByRole('button').count()).toBe(0)
+  })
+
+  it('relaunches on the login page when the server answers HTTP 401', async () => {
+    const server = await testServer()
+    await server.next({ status: 401 })
+    const { page } = await openApp()
+    await expect.poll(() => titleBar(page).innerText()).toBe('登录')
+    expect(await page.getByRole('tablist').isVisible()).toBe(false)
     expect(await dialog(page).count()).toBe(0)
   })
 })

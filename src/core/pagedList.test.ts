@@ -102,6 +102,25 @@ describe('paged list', () => {
     expect(calls[2].page).toBe(2)
   })
 
+  it('a failed refresh keeps the items shown, and the next scroll asks for page 1 again', async () => {
+    const list = createPagedList<number>(defaults)
+    const { calls, fetch } = controlled()
+    for (let page = 1; page <= 3; page++) {
+      const loading = page === 1 ? refreshList(list, fetch) : loadNextPage(list, fetch)
+      calls[page - 1].answer({ items: items(page * 10 - 9, 10), hasMore: true })
+      await loading
+    }
+    const refresh = refreshList(list, fetch)
+    calls[3].fail()
+    await refresh
+    expect([list.status, list.items]).toEqual(['idle', items(1, 30)])
+    const retry = loadNextPage(list, fetch)
+    expect(calls[4].page).toBe(1)
+    calls[4].answer({ items: items(100, 10), hasMore: true })
+    await retry
+    expect(list.items).toEqual(items(100, 10))
+  })
+
   it('a tab list loads the first time it is shown and keeps its items after', async () => {
     const lists = [0, 1, 2, 3].map(() => createPagedList<number>(defaults))
     const asked: number[] = []
@@ -145,6 +164,24 @@ describe('plain page counting', () => {
     await refreshCounted(list, fetch, 10, h)
     expect(pages).toEqual([1, 2, 1])
     expect(list.items).toEqual(items(10, 10))
+  })
+
+  it('a page asked for before a pull-down never lands, even when it answers last', async () => {
+    const list = createCountedList<number>()
+    const { log, hooks: h } = hooks()
+    const { calls, fetch } = controlled()
+    const first = loadCounted(list, fetch, 10, h)
+    calls[0].answer({ items: items(1, 10), hasMore: true })
+    await first
+    const stale = loadMoreCounted(list, fetch, 10, h)
+    const refresh = refreshCounted(list, fetch, 10, h)
+    calls[2].answer({ items: items(100, 10), hasMore: false })
+    await refresh
+    calls[1].answer({ items: items(11, 10), hasMore: true })
+    await stale
+    expect([calls[1].page, calls[2].page]).toEqual([2, 1])
+    expect([list.items, list.loading_status, list.page]).toEqual([items(100, 10), 'noMore', 1])
+    expect(log).toEqual(['show', 'hide', 'show', 'hide'])
   })
 
   it('the last page sets noMore', async () => {

@@ -20,8 +20,10 @@ export type PageFetcher<T> = (page: number, size: number) => Promise<PageResult<
 export interface PagedListState<T> {
   items: T[]
   status: ListStatus
-  /** the last page that landed; firstPage before any */
+  /** the page counter: the last page that landed, back at firstPage once a refresh starts */
   page: number
+  /** the counter before the first request; every request first adds 1 */
+  firstPage: number
   size: number
   generation: number
   /** the texts and picture the view shows */
@@ -44,6 +46,7 @@ export function createPagedList<T>(defaults: ListOptions, overrides: PagedListOv
     items: [],
     status: 'idle',
     page: defaults.firstPage,
+    firstPage: defaults.firstPage,
     size: defaults.pageSize,
     generation: 0,
     loadingText: defaults.loadingText,
@@ -72,10 +75,11 @@ async function loadPage<T>(list: PagedListState<T>, page: number, fetch: PageFet
     list.status = 'idle'
     return
   }
-  if (page === 1) list.items = []
+  const first = page === list.firstPage + 1
+  if (first) list.items = []
   list.items.push(...result.items)
   list.page = page
-  if (page === 1 && result.items.length === 0) list.status = 'empty'
+  if (first && result.items.length === 0) list.status = 'empty'
   else if (!result.hasMore || result.items.length < list.size) list.status = 'ended'
   else list.status = 'idle'
 }
@@ -84,8 +88,11 @@ async function loadPage<T>(list: PagedListState<T>, page: number, fetch: PageFet
 export function refreshList<T>(list: PagedListState<T>, fetch: PageFetcher<T>): Promise<void> {
   list.generation++
   list.started = true
+  // the counter goes back before the request, so after a failed refresh the
+  // next scroll asks for page 1 again, not for the page after the old items
+  list.page = list.firstPage
   list.status = 'refreshing'
-  return loadPage(list, 1, fetch)
+  return loadPage(list, list.firstPage + 1, fetch)
 }
 
 /** Asks for the next page, only when the list is idle. */

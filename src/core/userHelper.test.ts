@@ -23,6 +23,13 @@ describe('userHelper', () => {
     expect(t.device.requests).toEqual([])
   })
 
+  it('sends an id given as route text, "0" included', async () => {
+    const t = helperWith({ result: true })
+    await t.app.userHelper.favoriteDel('0', 'portal_article')
+    expect(t.device.toasts).toEqual([])
+    expect(t.device.lastRequest()?.body).toMatchObject({ variables: '{"id":"0","type":"portal_article"}' })
+  })
+
   it.each([
     ['favoriteAdd', true, 'completed'],
     // a refusal must not read as success on the screen

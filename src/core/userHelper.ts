@@ -13,7 +13,8 @@ export type AnswerData = Record<string, any> | null | undefined
 /** A result that neither completes nor fails: the caller's continuations never run. */
 const never = <T>() => new Promise<T>(() => undefined)
 
-const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0'
+// ids come as numbers or as route text; the text "0" is not empty and goes to the server
+const isEmpty = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 
 type Root = 'result' | 'bool'
 

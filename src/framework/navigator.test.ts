@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest'
+import { createRegistry } from '../app/registry'
 import { bootTestApp } from '../platform/testing/app'
-import { buildUrl, parseUrl } from './page'
+import { TestDevice } from '../platform/testing/device'
+import { buildUrl, parseUrl, type PageDefinition } from './page'
+
+/** a registry whose every page records its lifecycle events as "route event" */
+function lifecycleApp() {
+  const events: string[] = []
+  const name = (route: string) => route.split('/').pop()
+  const def = (path: string): PageDefinition<object> => ({
+    state: () => ({}),
+    onLoad: () => void events.push(`${name(path)} load`),
+    onShow: () => void events.push(`${name(path)} show`),
+    onHide: () => void events.push(`${name(path)} hide`),
+    onUnload: () => void events.push(`${name(path)} unload`),
+  })
+  const app = createRegistry(new TestDevice(), async (path) => def(path))
+  return { nav: app.nav, events }
+}
 
 describe('navigation stack', () => {
   it('pushes pages, keeps those beneath alive, and switching tab closes the pushed pages', async () => {
@@ -66,6 +83,19 @@ describe('navigation stack', () => {
     expect(t.stack()).toEqual(['/pages/tabbar/home/home'])
     await t.app.nav.reLaunch('/pages/user/login')
     expect(t.stack()).toEqual(['/pages/user/login'])
+  })
+
+  it('tells each page once when it is covered, uncovered and closed', async () => {
+    const { nav, events } = lifecycleApp()
+    await nav.reLaunch('/pages/tabbar/home/home')
+    await nav.navigateTo('/pages/setting/setting')
+    await nav.navigateTo('/pages/user/login')
+    await nav.navigateBack()
+    events.length = 0
+    // the home tab was hidden when the settings page covered it
+    await nav.switchTab('/pages/tabbar/user/user')
+    await nav.switchTab('/pages/tabbar/home/home')
+    expect(events).toEqual(['setting unload', 'user load', 'user show', 'user hide', 'home show'])
   })
 
   it('opens each page with a fresh state record and its route title', async () => {

@@ -78,7 +78,8 @@ export class Navigator {
       for (let i = this.stack.length - 1; i >= 0; i--) {
         const p = this.stack[i]
         if (p.routeDef.tab === undefined) this.unload(p)
-        else this.hide(p)
+        // a tab beneath the top was hidden when it was covered
+        else if (p === top) this.hide(p)
       }
       this.stack.splice(0, this.stack.length, page)
       if (existing) this.show(page)
