@@ -109,7 +109,10 @@ describe('registering', () => {
     await expect.poll(() => keys.length).toBeGreaterThan(0)
 
     await screen(page).getByPlaceholder('请选择常驻区域').click()
-    await page.locator('.van-picker__confirm').click()
+    // province, city, district: the districts' empty lists open no fourth column
+    const picker = page.locator('.van-picker').filter({ visible: true })
+    await expect.poll(() => picker.locator('.van-picker-column').count()).toBe(3)
+    await picker.locator('.van-picker__confirm').click()
     await expect.poll(() => screen(page).getByPlaceholder('请选择常驻区域').inputValue()).not.toBe('')
 
     await screen(page).getByPlaceholder('请输入手机号').fill(mobile)

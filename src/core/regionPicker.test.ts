@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { regionChoice, regionIdOf } from './regionPicker'
+import { pickerColumns, regionChoice, regionIdOf } from './regionPicker'
 
 describe('what a region confirmation hands back', () => {
   test.each([
@@ -20,5 +20,23 @@ describe('what a region confirmation hands back', () => {
   ])('%s', (_, options, choice, regionId) => {
     expect(regionChoice(options)).toEqual(choice)
     expect(regionIdOf(regionChoice(options).ids)).toBe(regionId)
+  })
+})
+
+describe('the tree as the picker columns', () => {
+  const district = (id: number, name: string) => ({ id, name, children_regions: [] })
+  test.each([
+    [
+      'districts lose their empty lists, which would open a fourth column',
+      [{ id: 440000, name: '广东省', children_regions: [{ id: 440100, name: '广州市', children_regions: [district(440106, '天河区')] }] }],
+      [{ id: 440000, name: '广东省', children_regions: [{ id: 440100, name: '广州市', children_regions: [{ id: 440106, name: '天河区' }] }] }],
+    ],
+    [
+      'a city without districts keeps an empty third column, listed or not',
+      [{ id: 810000, name: '香港', children_regions: [{ id: 810100, name: '香港岛', children_regions: [] }, { id: 810200, name: '九龙', children_regions: undefined }] }],
+      [{ id: 810000, name: '香港', children_regions: [{ id: 810100, name: '香港岛', children_regions: [] }, { id: 810200, name: '九龙', children_regions: [] }] }],
+    ],
+  ])('%s', (_, tree, columns) => {
+    expect(pickerColumns(tree)).toEqual(columns)
   })
 })

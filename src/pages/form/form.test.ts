@@ -75,6 +75,14 @@ describe('opening a form', () => {
     expect(t.stack()).toEqual(stack)
   })
 
+  it('a definition arriving after another page opened on top titles the form, not that page', async () => {
+    const t = boot(FEEDBACK, { CoreForm: { ...ok({ form: FEEDBACK }), delayMs: 500 } })
+    const form = await openForm(t)
+    await t.tap('openAgreement')
+    await t.device.advance(500)
+    expect([form.bar.title, t.page().bar.title]).toEqual(['意见反馈', '账号注销协议'])
+  })
+
   it('a sign-in form for a signed-in teacher asks nothing', async () => {
     const t = boot({ ...FEEDBACK, is_auth: true })
     t.app.user.login('tok')

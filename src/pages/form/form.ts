@@ -32,7 +32,8 @@ async function loadPage(page: FormPage) {
   if (!form) return
   state.form = form
   state.values = { ...emptyValues(form), ...pickEntries(form, state.values) }
-  app.nav.setTitle(form.title)
+  // the page's own bar: the answer may arrive after another page opened on top
+  page.bar.title = form.title
   if (!form.is_auth || app.user.isLogin()) return
   const signIn = await app.ui.confirm('操作提示', '该页面需用登录才能继续操作，请登录', '去登陆', '暂不登录')
   if (signIn) await app.nav.redirectTo('/pages/user/login').catch(ignore)

@@ -24,16 +24,13 @@ async function openFeedback(routes: Record<string, Scripted> = {}) {
 }
 
 describe('feedback', () => {
-  test.each([
-    ['', '', '反馈标题不能为空'],
-    ['闪退', '', '反馈内容不能为空'],
-  ])('title "%s", content "%s": %s, nothing sent', async (title, content, message) => {
-    const t = await openFeedback()
-    t.type('title', title)
-    t.type('content', content)
+  it('leaves empty entries to the server, whose refusal is what the teacher reads', async () => {
+    const refusal = { status: 200, data: { data: null, errors: [{ code: 422, message: '', validation: { fb_title: ['标题不能为空'] } }] } }
+    const t = await openFeedback({ CoreFormSubmit: refusal })
     await t.tap('bindSubmit')
-    expect(t.device.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['操作提示', message, false]])
-    expect(sentTo(t.device.requests, 'CoreFormSubmit')).toHaveLength(0)
+    expect(variablesOf(sentTo(t.device.requests, 'CoreFormSubmit')[0])).toEqual({ id: 5, data: '{"fb_title":"","fb_content":""}' })
+    expect(t.device.modals.map((m) => [m.title, m.content])).toEqual([['操作提示', '标题不能为空']])
+    expect(t.device.loading).toBeNull()
   })
 
   test.each([

@@ -20,8 +20,7 @@ function feedbackValues(form: ServerForm, title: string, content: string): Recor
 
 async function bindSubmit(page: FeedbackPage) {
   const { app, state } = page
-  if (state.title === '') return void app.ui.showError('反馈标题不能为空')
-  if (state.content === '') return void app.ui.showError('反馈内容不能为空')
+  // no checks here: the form's required fields are the server's to judge
   app.ui.showLoading('提交中')
   // the opening load may have failed; the form's id and field names are needed now
   if (!state.form) {
