@@ -2,7 +2,7 @@
 // question, registering with a captcha and an SMS code, and signing out.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, dialog, openApp, titleBar, toastText, type TestServer } from './harness'
+import { answerDialog, dialog, openApp, titleBar, expectToast, type TestServer } from './harness'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 const UNCERTIFIED = { mobile: '13800138001', password: 'xq123456' }
@@ -51,7 +51,7 @@ describe('signing in', () => {
   it('the certified demo teacher lands on the user tab', async () => {
     const { page } = await openApp({ path: '/#/pages/user/login' })
     await signIn(page, DEMO.mobile, DEMO.password)
-    expect(await toastText(page)).toBe('登录成功')
+    await expectToast(page, '登录成功')
     await expect.poll(() => selectedTab(page), { timeout: 5000 }).toBe('我的')
     expect(await page.evaluate(() => localStorage.getItem('access_token'))).toMatch(/.+/)
   })
@@ -76,14 +76,14 @@ describe('signing in with WeChat', () => {
   it("the demo teacher's WeChat account signs in and lands on the user tab", async () => {
     const { page } = await openApp({ path: '/#/pages/user/login' })
     await authorizeWith(page, '王老师的微信')
-    expect(await toastText(page)).toBe('登录成功')
+    await expectToast(page, '登录成功')
     await expect.poll(() => selectedTab(page), { timeout: 5000 }).toBe('我的')
   })
 
   it('refusing the authorization shows "微信授权失败"', async () => {
     const { page } = await openApp({ path: '/#/pages/user/login' })
     await authorizeWith(page, '拒绝授权')
-    expect(await toastText(page)).toBe('微信授权失败')
+    await expectToast(page, '微信授权失败')
     expect(await titleBar(page).innerText()).toBe('登录')
   })
 
@@ -118,7 +118,7 @@ describe('registering', () => {
     await screen(page).getByPlaceholder('请输入手机号').fill(mobile)
     await screen(page).getByPlaceholder('请输入右侧图形验证码').fill(await captchaText(server, keys[keys.length - 1]))
     await screen(page).getByText('发送验证码', { exact: true }).click()
-    expect(await toastText(page)).toBe('发送成功')
+    await expectToast(page, '发送成功')
     await expect.poll(() => screen(page).getByText(/秒后重发$/).count()).toBe(1)
     const sms = await server.sms(mobile)
     expect(sms).toMatch(/^\d{4}$/)
@@ -128,7 +128,7 @@ describe('registering', () => {
     await screen(page).getByPlaceholder('请再次输入密码').fill(password)
     await screen(page).getByRole('checkbox').click()
     await screen(page).getByRole('button', { name: '注册', exact: true }).click()
-    expect(await toastText(page)).toBe('注册成功')
+    await expectToast(page, '注册成功')
     // a new teacher is not certified: registration goes straight to the first certification step
     await expect.poll(() => titleBar(page).innerText(), { timeout: 5000 }).toBe('实名认证')
 
@@ -150,7 +150,7 @@ describe('signing out', () => {
     await expect.poll(() => question.innerText()).toContain('确定要退出当前账号吗?')
     // the toast that follows at once is a dialog too, so the answer is pressed here
     await question.getByRole('button', { name: '确定', exact: true }).click()
-    expect(await toastText(page)).toBe('您已退出')
+    await expectToast(page, '您已退出')
     await expect.poll(() => selectedTab(page)).toBe('我的')
     expect(await page.evaluate(() => [localStorage.getItem('access_token'), localStorage.getItem('userinfo')])).toEqual([null, null])
 

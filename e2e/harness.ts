@@ -7,7 +7,7 @@
 //   await tab(page, '课表').click()
 //   await expect.poll(() => titleBar(page).innerText()).toBe('课表')
 //   await answerDialog(page, '确定')             // dialog(page) is the open one
-//   expect(await toastText(page)).toBe('保存成功')
+//   await expectToast(page, '保存成功')
 //   page.getByText('首页', { exact: true })     // anything else: playwright's own locators
 //
 // Each test file gets its own substitute server (test mode, fresh temporary data
@@ -307,8 +307,12 @@ export async function answerDialog(page: Page, buttonText: string): Promise<void
 }
 
 /** The text toast on screen (not the loading mask), waiting for one to show. */
-export async function toastText(page: Page): Promise<string> {
-  const toast = page.locator('.van-toast--text').filter({ visible: true }).last()
-  await toast.waitFor()
-  return (await toast.innerText()).trim()
+/**
+ * Waits for a toast showing exactly `text`. A toast from the step before may
+ * still be on screen, so reading "the" toast right after a tap can race.
+ */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  await page.locator('.van-toast--text').filter({ visible: true, hasText: exact }).first().waitFor()
 }
+

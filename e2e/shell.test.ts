@@ -1,7 +1,7 @@
 // The app shell in a phone's browser: opening on the home tab, the five tabs,
 // the update offer at launch, the address bar and the headers of every request.
 import { describe, expect, it } from 'vitest'
-import { answerDialog, dialog, openApp, selectedTab, tab, testServer, titleBar, toastText } from './harness'
+import { answerDialog, dialog, openApp, selectedTab, tab, testServer, titleBar, expectToast } from './harness'
 
 const TABS = ['首页', '课程', '课表', '消息', '我的']
 const UPDATE_URL = 'https://download.example.com/xq-teacher-1.1.0.apk'
@@ -131,7 +131,7 @@ describe('a server failure at launch', () => {
     const server = await testServer()
     await server.next({ code: 404, message: '版本信息不存在' })
     const { page } = await openApp()
-    expect(await toastText(page)).toBe('版本信息不存在')
+    await expectToast(page, '版本信息不存在')
     // the toast is a dialog to the screen reader too; a modal would bring buttons
     expect(await dialog(page).getByRole('button').count()).toBe(0)
   })
