@@ -94,7 +94,7 @@ describe('signing in with WeChat', () => {
     await expect.poll(() => question.innerText()).toContain('该微信尚未绑定账号')
     await question.getByRole('button', { name: '没有账号', exact: true }).click()
     await expect.poll(() => titleBar(page).innerText()).toBe('注册')
-    expect(await page.evaluate(() => location.hash)).toBe('#/pages/user/reg?bindwx=1')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/user/reg?bindwx=1')
   })
 })
 
