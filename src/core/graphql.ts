@@ -15,6 +15,13 @@ export type GraphqlCall = (name: string, data?: Record<string, unknown>, query?:
 
 export class UnknownOperationError extends Error {}
 
+/** What every answered request takes down: the title-bar loading, the pull-down and the loading mask. */
+export function hideRequestIndicators(bar: LoadingBar, ui: UiUtil): void {
+  bar.hideNavigationBarLoading()
+  bar.stopPullDownRefresh()
+  ui.hideLoading()
+}
+
 export function createGraphqlCall(
   catalog: Catalog,
   http: HttpUtil,
@@ -23,11 +30,7 @@ export function createGraphqlCall(
   dialogs: Dialogs,
   bar: LoadingBar,
 ): GraphqlCall {
-  const settle = () => {
-    bar.hideNavigationBarLoading()
-    bar.stopPullDownRefresh()
-    ui.hideLoading()
-  }
+  const settle = () => hideRequestIndicators(bar, ui)
   return (name, data = {}, query = {}) => {
     const entry = Object.prototype.hasOwnProperty.call(catalog, name) ? catalog[name] : undefined
     if (!entry) {

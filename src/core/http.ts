@@ -68,8 +68,6 @@ export function deviceHeaders(info: SystemInfo, osName: string): Record<string, 
 
 export class HttpUtil {
   readonly client: AxiosInstance
-  /** becomes true when the system information has filled in the device headers */
-  deviceHeadersKnown = false
 
   constructor(
     platform: Platform,
@@ -88,10 +86,8 @@ export class HttpUtil {
     })
     const osName = platform.system.osName()
     platform.system.getInfo().then(
-      (info) => {
-        Object.assign(this.client.defaults.headers.common, deviceHeaders(info, osName))
-        this.deviceHeadersKnown = true
-      },
+      // requests assembled before this carry no device headers
+      (info) => void Object.assign(this.client.defaults.headers.common, deviceHeaders(info, osName)),
       () => undefined,
     )
     this.client.interceptors.request.use((req) => this.beforeRequest(req))

@@ -2,15 +2,12 @@
 // catalog call nothing takes the indicators down for the screen, so this does,
 // whatever the outcome.
 import type { Registry } from '../app/registry'
+import { hideRequestIndicators } from './graphql'
 import type { AnswerData } from './userHelper'
 
 /** Resolves the answer's roots, or undefined when the request failed. */
 export function postDocument(app: Registry, query: string, variables: Record<string, unknown>): Promise<AnswerData> {
-  const settle = () => {
-    app.nav.hideNavigationBarLoading()
-    app.nav.stopPullDownRefresh()
-    app.ui.hideLoading()
-  }
+  const settle = () => hideRequestIndicators(app.nav, app.ui)
   return app.http.post(app.config.graphqlApi, { query, variables }).then(
     (answer) => {
       settle()
