@@ -68,7 +68,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       return fault.code !== undefined ? { data: null, errors: [{ code: fault.code, message: fault.message ?? `测试错误(${fault.code})` }] } : { data: null }
     }
     const teacherId = teacherOfToken(db, bearerToken(req.headers.authorization), clock.now())
-    return answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId })
+    return answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId, clientAddress: req.ip })
   })
 
   profileRoutes(server, db)

@@ -12,6 +12,8 @@ export interface Context {
   log: FastifyBaseLogger
   /** the teacher of a valid access token, or null for an anonymous request */
   teacherId: number | null
+  /** the address the request came from, for per-client limits */
+  clientAddress: string
 }
 
 // Transports strip the blank of "Bearer " when no token follows, so both spellings mean anonymous.
