@@ -29,3 +29,11 @@ export class FieldErrors {
     if (first) throw new ApiError(422, first[0], this.fields)
   }
 }
+
+/** A guess or a flood refused by a limit: the endpoint answers it with HTTP 429. */
+export class RateLimitedError extends ApiError {
+  constructor(message = '请求过于频繁,请稍后再试') {
+    super(429, message)
+    this.name = 'RateLimitedError'
+  }
+}
