@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { bootTestApp } from '../src/platform/testing/app'
 import { buildServer } from './app'
+import { accountStore } from './domains/account/seed'
 import { createTestServer, postGraphql, requestSmsCode, signInAs, type TestServer } from './testing'
 
 const opened: TestServer[] = []
@@ -72,13 +73,14 @@ describe('the database', () => {
   it('keeps its data across restarts and seeds only once', async () => {
     const dataDir = tempDir()
     const first = buildServer({ dataDir, staticDir: tempDir() })
-    await postGraphql(first, 'mutation { bool: CoreFollowCreate(type: ask_question, id: 1) }', {}, await signInAs(first, '13800138000', 'xq123456'))
+    const destroy = (await postGraphql(first, '{ form: CoreForm(tag: "destroy_account") { id } }')).data!.form.id
+    await postGraphql(first, 'mutation ($id: Int, $d: String) { bool: CoreFormSubmit(id: $id, data: $d) }', { id: destroy, d: '{"reason":"不再授课"}' }, await signInAs(first, '13800138000', 'xq123456'))
     await first.close()
     const second = buildServer({ dataDir, staticDir: tempDir() })
     try {
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM teachers').get()).toEqual({ n: 2 })
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM follows').get()).toEqual({ n: 1 })
-      expect(second.db.prepare('SELECT domain, version FROM schema_version ORDER BY domain').all()).toContainEqual({ domain: 'account', version: 1 })
+      expect(second.db.prepare('SELECT teacher_id FROM form_submissions').all()).toEqual([{ teacher_id: 1 }])
+      expect(second.db.prepare('SELECT domain, version FROM schema_version ORDER BY domain').all()).toContainEqual({ domain: 'account', version: accountStore.migrations.length })
     } finally {
       await second.close()
     }
@@ -86,9 +88,10 @@ describe('the database', () => {
 })
 
 describe('the log', () => {
-  it('holds neither the password nor the token of a sign-in, and shows the SMS code as the gateway', async () => {
+  it('holds neither the password nor the token of a sign-in, and shows the SMS code apart, as the gateway', async () => {
     const lines: string[] = []
-    const t = open({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+    const sms: string[] = []
+    const t = open({ logger: true, logRequests: true, logStream: { write: (line) => void lines.push(line) }, smsStream: { write: (text) => void sms.push(text) } })
     const res = await t.server.inject({
       method: 'POST',
       url: '/graphql/api/teacher',
@@ -104,7 +107,8 @@ describe('the log', () => {
     expect(log.toLowerCase()).not.toContain('authorization')
 
     const code = await requestSmsCode(t.server, '13800138001')
-    expect(lines.join('')).toContain(`[sms] 13800138001 → ${code}`)
+    expect(sms).toEqual([`\n  [短信] 13800138001 的验证码: ${code}\n`])
+    expect(lines.join('')).not.toContain('验证码')
   })
 
   it('logs the stack of an unexpected failure without the variables', async () => {
@@ -119,6 +123,8 @@ describe('the log', () => {
     const failure = lines.find((l) => l.includes('graphql field failed'))!
     expect(JSON.parse(failure).err.stack).toMatch(/no such table: tokens/)
     expect(lines.join('')).not.toContain('xq123456')
+    // per-request lines are off unless asked for; the failure shows all the same
+    expect(lines.filter((l) => /incoming request|request completed/.test(l))).toEqual([])
   })
 })
 

@@ -34,16 +34,21 @@ function coerce(type: GraphQLInputType, value: unknown): unknown {
   return value
 }
 
+/**
+ * The declared variables, numeric text turned into numbers. Undeclared ones are
+ * left behind (graphql-js ignores them anyway), so a body stuffed with keys costs no copy.
+ */
 export function coerceNumericText(
   schema: GraphQLSchema,
   operation: OperationDefinitionNode,
   variables: Record<string, unknown>,
 ): Record<string, unknown> {
-  const out = { ...variables }
+  const out: Record<string, unknown> = {}
   for (const def of operation.variableDefinitions ?? []) {
     const name = def.variable.name.value
+    if (!Object.hasOwn(variables, name)) continue
     const type = typeFromAST(schema, def.type) as GraphQLInputType | undefined
-    if (type && name in out) out[name] = coerce(type, out[name])
+    out[name] = type ? coerce(type, variables[name]) : variables[name]
   }
   return out
 }

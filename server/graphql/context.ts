@@ -12,6 +12,8 @@ export interface Context {
   log: FastifyBaseLogger
   /** the teacher of a valid access token, or null for an anonymous request */
   teacherId: number | null
+  /** the stored hash of the bearer token that signed the request in, if one did */
+  tokenHash?: string
   /** the address the request came from, for per-client limits */
   clientAddress: string
 }

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildSchema, parse, type OperationDefinitionNode } from 'graphql'
 import { createTestServer, postGraphql, signInAs, type TestServer } from '../testing'
 import { coerceNumericText } from './coerce'
-import { bearerToken } from './context'
+import { bearerToken, type Context } from './context'
+import { ApiError, RateLimitedError } from './errors'
+import { answerGraphql } from './execute'
+import { GRAPHQL_BODY_LIMIT, MAX_DEPTH, MAX_FIELDS, MAX_NESTING, MAX_TOKENS } from './limits'
+import { buildExecutableSchema } from './schema'
 
 let t: TestServer
 beforeEach(() => {
@@ -115,7 +119,7 @@ describe('numeric text coercion', () => {
   `)
   const op = parse('query ($o: Outer, $ids: [Int], $n: Int, $s: String) { f(o: $o, ids: $ids, n: $n, s: $s) }').definitions[0] as OperationDefinitionNode
 
-  it('turns numeric text into numbers by the declared types, nested inputs and lists included', () => {
+  it('turns numeric text into numbers by the declared types, nested inputs and lists included, and drops undeclared ones', () => {
     const out = coerceNumericText(schema, op, {
       o: { id: '7', inner: { count: '3', price: '2.50', label: '12', tags: ['1', '2'] }, list: [{ count: '-4' }] },
       ids: ['5', 6],
@@ -128,11 +132,197 @@ describe('numeric text coercion', () => {
       ids: [5, 6],
       n: 9,
       s: '10',
-      extra: '11',
     })
   })
 
   it('leaves text that is no number for graphql-js to refuse', () => {
     expect(coerceNumericText(schema, op, { n: 'abc', ids: '1x' })).toEqual({ n: 'abc', ids: '1x' })
+  })
+})
+
+const URL = '/graphql/api/teacher'
+const post = (payload: unknown) => t.server.inject({ method: 'POST', url: URL, payload: payload as string })
+const aliases = (n: number, field = 'region: CoreRegion(id: 440106) { id }') =>
+  '{ ' + Array.from({ length: n }, (_, i) => `a${i}${field.slice(field.indexOf(':'))}`).join(' ') + ' }'
+const nestedRegion = (depth: number) => '{ r: CoreRegion(id: 440106) { ' + 'parent_region { '.repeat(depth - 2) + 'id' + ' }'.repeat(depth - 1) + ' }'
+
+describe('requests no client sends', () => {
+  it.each([
+    ['malformed JSON', 400, { 'content-type': 'application/json' }, '{"query": ', '请求体不是合法的 JSON'],
+    ['a poisoned prototype', 400, { 'content-type': 'application/json' }, '{"query": "{ a }", "__proto__": { "x": 1 }}', '请求体不是合法的 JSON'],
+    ['an empty JSON body', 400, { 'content-type': 'application/json' }, '', '请求体不能为空'],
+    ['no body and no content type', 400, {}, undefined, '请求体不能为空'],
+    ['a body without a content type', 400, {}, '{"query":"{ a }"}', '请求体必须是 JSON(Content-Type: application/json)'],
+    ['a form body', 400, { 'content-type': 'application/x-www-form-urlencoded' }, 'query=%7Ba%7D', '请求体必须是 JSON(Content-Type: application/json)'],
+    ['JSON sent as plain text', 400, { 'content-type': 'text/plain' }, '{"query":"{ a }"}', '请求体必须是 JSON 对象'],
+    ['a JSON list', 400, { 'content-type': 'application/json' }, '[{"query":"{ a }"}]', '请求体必须是 JSON 对象'],
+    ['a JSON null', 400, { 'content-type': 'application/json' }, 'null', '请求体必须是 JSON 对象'],
+    ['an object without query', 400, { 'content-type': 'application/json' }, '{"variables":{}}', '缺少 query'],
+    ['a blank query', 400, { 'content-type': 'application/json' }, '{"query":"  "}', '缺少 query'],
+    ['a body over the limit', 413, { 'content-type': 'application/json' }, JSON.stringify({ query: '{ a }', pad: 'x'.repeat(GRAPHQL_BODY_LIMIT) }), '请求体过大(最多 6 MB)'],
+  ])('answers %s with HTTP %i in the envelope', async (_, status, headers, payload, message) => {
+    const res = await t.server.inject({ method: 'POST', url: URL, headers, ...(payload === undefined ? {} : { payload }) })
+    expect(res.statusCode).toBe(status)
+    expect(res.json()).toEqual({ data: null, errors: [{ code: status, message }] })
+  })
+
+  it('takes both identity-card pictures in one request', async () => {
+    // two tall portrait photos at quality 0.6, Base64, with room to spare
+    const picture = 'A'.repeat(2.5 * 1024 * 1024)
+    const res = await post({ query: REGION, variables: { id: 440106, id_card_front: picture, id_card_back: picture } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ data: { region: { id: 440106, name: '天河区' } } })
+  })
+
+  it('logs refused bodies without an error or a stack, and leaves other routes their own answers', async () => {
+    const lines: string[] = []
+    const logged = createTestServer({ logger: true, logRequests: true, logStream: { write: (line) => void lines.push(line) } })
+    try {
+      for (const payload of ['{"query": ', '', 'x'.repeat(GRAPHQL_BODY_LIMIT + 1)]) {
+        await logged.server.inject({ method: 'POST', url: URL, headers: { 'content-type': 'application/json' }, payload })
+      }
+      await logged.server.inject({ method: 'POST', url: URL, payload: { query: '{' + 'a{'.repeat(3000) + '}'.repeat(3000) } })
+      const entries = lines.map((l) => JSON.parse(l))
+      expect(entries.filter((e) => e.msg === 'graphql request refused')).toHaveLength(3)
+      expect(entries.filter((e) => e.level >= 50)).toEqual([])
+      expect(lines.join('')).not.toContain('"stack"')
+
+      const other = await logged.server.inject({ method: 'POST', url: '/sim/wechat/authorize', headers: { 'content-type': 'application/json' }, payload: '{"openid": ' })
+      expect(other.statusCode).toBe(400)
+      expect(other.json()).not.toHaveProperty('data')
+    } finally {
+      await logged.close()
+    }
+  })
+
+  it('answers a failure outside the resolvers with 500 and the plain message', async () => {
+    t.db.exec('DROP TABLE tokens')
+    const res = await t.server.inject({ method: 'POST', url: URL, headers: { authorization: 'Bearer abc' }, payload: { query: REGION, variables: { id: 1 } } })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ data: null, errors: [{ code: 500, message: '服务器内部错误' }] })
+  })
+})
+
+describe('documents too big to run', () => {
+  const fragmentOf = (n: number) => 'fragment F on CoreRegion { ' + Array.from({ length: n }, (_, i) => `f${i}: id`).join(' ') + ' }'
+
+  it.each([
+    ['more tokens than the parser takes', '{ r: CoreRegion(id: 1) { id } }' + ' # x\n'.repeat(10) + '{ a }'.repeat(MAX_TOKENS), '请求的文档过长'],
+    ['selections nested past the brackets cap', '{' + 'a{'.repeat(MAX_NESTING) + 'b' + '}'.repeat(MAX_NESTING + 1), '请求的嵌套过深(括号'],
+    ['lists nested deep enough to exhaust the parser', '{ f(x: ' + '['.repeat(2000) + ']'.repeat(2000) + ') }', '请求的嵌套过深(括号'],
+    ['more aliases than the field cap', aliases(MAX_FIELDS + 1, 'x: CoreTeacherUser'), `请求的字段过多(最多 ${MAX_FIELDS} 个)`],
+    ['nested fields over the cap', aliases(MAX_FIELDS / 2 + 1), '请求的字段过多'],
+    ['a fragment spread until it is over the cap', `{ r: CoreRegion(id: 1) { ${'...F '.repeat(6)} } } ${fragmentOf(MAX_FIELDS / 5)}`, '请求的字段过多'],
+    [
+      'fragments doubling at every level',
+      '{ r: CoreRegion(id: 1) { ...F0 } } ' +
+        Array.from({ length: 30 }, (_, i) => `fragment F${i} on CoreRegion { ...F${i + 1} ...F${i + 1} }`).join(' ') +
+        ' fragment F30 on CoreRegion { id }',
+      '请求的字段过多',
+    ],
+    ['a fragment nobody spreads, over the cap', `{ r: CoreRegion(id: 1) { id } } ${fragmentOf(MAX_FIELDS + 1)}`, '请求的字段过多'],
+    ['fields nested past the depth cap', nestedRegion(MAX_DEPTH + 1), `请求的嵌套过深(最多 ${MAX_DEPTH} 层)`],
+    ['a fragment that spreads itself', '{ r: CoreRegion(id: 1) { ...A } } fragment A on CoreRegion { parent_region { ...B } } fragment B on CoreRegion { ...A }', '循环引用'],
+    ['a subscription', 'subscription { r: CoreRegion(id: 1) { id } }', '不支持订阅操作'],
+  ])('refuses %s with HTTP 400 before validating it', async (_, query, message) => {
+    const started = Date.now()
+    const res = await post({ query })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ data: null, errors: [{ code: 400, message: expect.stringContaining(message) }] })
+    expect(Date.now() - started).toBeLessThan(1000)
+  })
+
+  it('runs a document right at the caps', async () => {
+    const started = Date.now()
+    const wide = await postGraphql(t.server, aliases(MAX_FIELDS / 2))
+    expect(Object.keys(wide.data!)).toHaveLength(MAX_FIELDS / 2)
+    expect(wide.errors).toBeUndefined()
+    const deep = await postGraphql(t.server, nestedRegion(MAX_DEPTH))
+    expect(deep.data!.r.parent_region.parent_region.parent_region).toBeNull()
+    // generous: on a laptop this takes a tenth of it
+    expect(Date.now() - started).toBeLessThan(2000)
+  })
+})
+
+describe('roots that guess at secrets', () => {
+  const GUARDED = [
+    'AuthAndroidLogin',
+    'AuthAndroidWechatOpenPlatformLogin',
+    'AuthAndroidRegister',
+    'AuthWxappLogin',
+    'AuthWxappQuickLogin',
+    'AuthWxappRegister',
+    'CommonCaptchaCreate',
+    'CommonVerifyCodeCreate',
+    'CoreTeacherUserPasswordReset',
+    'CoreTeacherUserPasswordUpdate',
+  ]
+
+  it.each(GUARDED)('refuses %s twice in one document with HTTP 400', async (root) => {
+    const res = await post({ query: `mutation { a: ${root} b: ${root} }` })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ data: null, errors: [{ code: 400, message: `${root} 每个请求只能调用一次` }] })
+  })
+
+  const captchas = () => t.db.prepare('SELECT COUNT(*) AS n FROM captchas').get()
+  const CAPTCHA = 'c: CommonCaptchaCreate(type: simple) { key }'
+
+  it.each([
+    ['two aliases', `mutation { ${CAPTCHA} d: CommonCaptchaCreate(type: simple) { key } }`, undefined],
+    ['two operations, one of them named', `mutation A { ${CAPTCHA} } mutation B { ${CAPTCHA} }`, 'A'],
+    ['a fragment spread twice', 'mutation { ...F ...F } fragment F on Mutation { ' + CAPTCHA + ' }', undefined],
+  ])('counts %s and runs none of them', async (_, query, operationName) => {
+    const before = captchas()
+    const res = await post({ query, operationName })
+    expect(res.statusCode).toBe(400)
+    expect(res.json().errors[0].message).toBe('CommonCaptchaCreate 每个请求只能调用一次')
+    expect(captchas()).toEqual(before)
+  })
+
+  it('runs a guarded root once, beside other roots', async () => {
+    const answer = await postGraphql(t.server, `mutation { ${CAPTCHA} } `)
+    expect(answer.data!.c.key).toEqual(expect.any(String))
+    const token = await signInAs(t.server, '13800138000', 'xq123456')
+    expect(await postGraphql(t.server, '{ me: CoreTeacherUser { name } again: CoreTeacherUser { id } }', {}, token)).toEqual({ data: { me: { name: '王老师' }, again: { id: 1 } } })
+  })
+})
+
+describe('a refusal as too frequent', () => {
+  const schema = buildExecutableSchema([
+    {
+      typeDefs: 'extend type Query { limited: Boolean, refused: Boolean, ok: Int } extend type Mutation { unused: Boolean }',
+      resolvers: {
+        Query: {
+          limited: () => {
+            throw new RateLimitedError()
+          },
+          refused: () => {
+            throw new ApiError(412, '未绑定')
+          },
+          ok: () => 1,
+        },
+      },
+    },
+  ])
+  const ctx = (): Context => ({ db: t.db, clock: { now: () => 0 }, log: t.server.log, teacherId: null, clientAddress: '127.0.0.1' })
+
+  it('answers HTTP 429 with the envelope, the other roots kept', async () => {
+    expect(await answerGraphql(schema, { query: '{ ok limited refused }' }, ctx())).toEqual({
+      status: 429,
+      envelope: {
+        data: { ok: 1, limited: null, refused: null },
+        errors: [
+          { code: 429, message: '请求过于频繁,请稍后再试' },
+          { code: 412, message: '未绑定' },
+        ],
+      },
+    })
+  })
+
+  it('leaves other refusals at HTTP 200', async () => {
+    expect(await answerGraphql(schema, { query: '{ ok refused }' }, ctx())).toEqual({
+      status: 200,
+      envelope: { data: { ok: 1, refused: null }, errors: [{ code: 412, message: '未绑定' }] },
+    })
   })
 })

@@ -1,9 +1,12 @@
 // Runs one request body against the schema and answers in the platform's
-// envelope: `{ data, errors: [{ code, message, validation? }] }`.
-import { execute, getOperationAST, GraphQLError, parse, validate, type DocumentNode, type GraphQLSchema } from 'graphql'
+// envelope: `{ data, errors: [{ code, message, validation? }] }`, with the HTTP
+// status it goes out with.
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { execute, getOperationAST, GraphQLError, Kind, OperationTypeNode, parse, validate, type DocumentNode, type GraphQLSchema } from 'graphql'
 import { coerceNumericText } from './coerce'
 import type { Context } from './context'
-import { ApiError, INTERNAL_ERROR_MESSAGE, type Validation } from './errors'
+import { ApiError, INTERNAL_ERROR_MESSAGE, RateLimitedError, type Validation } from './errors'
+import { FragmentCycleError, GRAPHQL_BODY_LIMIT, lexicalRefusal, MAX_TOKENS, measureDocument, sizeRefusal } from './limits'
 
 export interface ErrorEntry {
   code: number
@@ -16,7 +19,17 @@ export interface Envelope {
   errors?: ErrorEntry[]
 }
 
-const refuse = (message: string): Envelope => ({ data: null, errors: [{ code: 400, message }] })
+export interface Answer {
+  status: number
+  envelope: Envelope
+}
+
+const envelopeOf = (code: number, message: string): Envelope => ({ data: null, errors: [{ code, message }] })
+
+// A mistake in a document the client might hold is answered as GraphQL (HTTP 200,
+// the client shows the message); a request no client sends is refused at the HTTP level.
+const mistake = (message: string): Answer => ({ status: 200, envelope: envelopeOf(400, message) })
+const badRequest = (message: string): Answer => ({ status: 400, envelope: envelopeOf(400, message) })
 
 function readVariables(raw: unknown): Record<string, unknown> | string {
   if (raw === undefined || raw === null || raw === '') return {}
@@ -43,24 +56,42 @@ function entryOf(error: GraphQLError, ctx: Context): ErrorEntry {
   return { code: 500, message: INTERNAL_ERROR_MESSAGE }
 }
 
-export async function answerGraphql(schema: GraphQLSchema, body: unknown, ctx: Context): Promise<Envelope> {
-  if (!body || typeof body !== 'object') return refuse('请求体必须是 JSON 对象')
+/** Sizes the document before graphql-js validates it, since validation itself grows faster than the document. */
+function limitRefusal(document: DocumentNode): string | null {
+  if (document.definitions.some((d) => d.kind === Kind.OPERATION_DEFINITION && d.operation === OperationTypeNode.SUBSCRIPTION)) {
+    return '不支持订阅操作'
+  }
+  try {
+    return sizeRefusal(measureDocument(document))
+  } catch (e) {
+    if (e instanceof FragmentCycleError) return `片段 ${e.message} 循环引用了自身`
+    throw e
+  }
+}
+
+export async function answerGraphql(schema: GraphQLSchema, body: unknown, ctx: Context): Promise<Answer> {
+  if (body === undefined) return badRequest('请求体不能为空')
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return badRequest('请求体必须是 JSON 对象')
   const { query, variables, operationName } = body as Record<string, unknown>
-  if (typeof query !== 'string' || !query.trim()) return refuse('缺少 query')
+  if (typeof query !== 'string' || !query.trim()) return badRequest('缺少 query')
+  const tooBig = lexicalRefusal(query)
+  if (tooBig) return badRequest(tooBig)
   const vars = readVariables(variables)
-  if (typeof vars === 'string') return refuse(vars)
+  if (typeof vars === 'string') return mistake(vars)
 
   let document: DocumentNode
   try {
-    document = parse(query)
+    document = parse(query, { maxTokens: MAX_TOKENS })
   } catch (e) {
-    return refuse(e instanceof GraphQLError ? e.message : String(e))
+    return mistake(e instanceof GraphQLError ? e.message : String(e))
   }
+  const refused = limitRefusal(document)
+  if (refused) return badRequest(refused)
   const invalid = validate(schema, document)
-  if (invalid.length) return { data: null, errors: invalid.map((e) => ({ code: 400, message: e.message })) }
+  if (invalid.length) return { status: 200, envelope: { data: null, errors: invalid.map((e) => ({ code: 400, message: e.message })) } }
   const name = typeof operationName === 'string' && operationName ? operationName : undefined
   const operation = getOperationAST(document, name)
-  if (!operation) return refuse(name ? `找不到操作 ${name}` : '请求含有多个操作,请指明 operationName')
+  if (!operation) return mistake(name ? `找不到操作 ${name}` : '请求含有多个操作,请指明 operationName')
 
   const result = await execute({
     schema,
@@ -70,8 +101,33 @@ export async function answerGraphql(schema: GraphQLSchema, body: unknown, ctx: C
     contextValue: ctx,
   })
   // without `data` the request never ran: its variables did not fit the declared types
-  if (!('data' in result)) return { data: null, errors: (result.errors ?? []).map((e) => ({ code: 400, message: e.message })) }
+  if (!('data' in result)) return { status: 200, envelope: { data: null, errors: (result.errors ?? []).map((e) => ({ code: 400, message: e.message })) } }
   const envelope: Envelope = { data: (result.data as Record<string, unknown> | null | undefined) ?? null }
   if (result.errors?.length) envelope.errors = result.errors.map((e) => entryOf(e, ctx))
-  return envelope
+  // the client shows its own "too frequent" text for HTTP 429, whichever root was refused
+  const limited = result.errors?.some((e) => e.originalError instanceof RateLimitedError)
+  return { status: limited ? 429 : 200, envelope }
+}
+
+// What Fastify's body reading refuses, in the platform's words
+const TRANSPORT_MESSAGES: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求体不是合法的 JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求体不能为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求体必须是 JSON(Content-Type: application/json)',
+}
+
+/**
+ * The GraphQL route's error handler: a body Fastify could not read is answered
+ * in the envelope with HTTP 400 (413 when too large), so the client's status
+ * table applies and nothing reaches the log as a server failure.
+ */
+export function answerTransportError(error: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const status = error.statusCode ?? 500
+  if (status >= 500) {
+    req.log.error({ err: error }, 'graphql endpoint failed')
+    return reply.code(500).send(envelopeOf(500, INTERNAL_ERROR_MESSAGE))
+  }
+  req.log.info({ code: error.code }, 'graphql request refused')
+  if (status === 413) return reply.code(413).send(envelopeOf(413, `请求体过大(最多 ${GRAPHQL_BODY_LIMIT / 1024 / 1024} MB)`))
+  return reply.code(400).send(envelopeOf(400, TRANSPORT_MESSAGES[error.code] ?? '错误的请求'))
 }

@@ -61,14 +61,52 @@ describe('server-defined forms', () => {
     expect(submissions()).toEqual([])
   })
 
-  it('keeps the account deletion form for signed-in teachers', async () => {
+  it('keeps the account deletion form for signed-in teachers, each request under its own teacher', async () => {
     const form = await loadForm('destroy_account')
     expect(form.is_auth).toBe(true)
     const data = JSON.stringify({ reason: '不再授课' })
     expect((await postGraphql(t.server, formDataSubmit, { id: form.id, data })).errors).toEqual([{ code: 401, message: '请先登录' }])
     const token = await signInAs(t.server, '13800138000', 'xq123456')
+    const other = await signInAs(t.server, '13800138001', 'xq123456')
     expect((await postGraphql(t.server, formDataSubmit, { id: form.id, data }, token)).data).toEqual({ bool: true })
-    expect(submissions()).toEqual([{ form_id: form.id, teacher_id: 1, data }])
+    expect((await postGraphql(t.server, formDataSubmit, { id: form.id, data }, other)).data).toEqual({ bool: true })
+    expect(submissions()).toEqual([
+      { form_id: form.id, teacher_id: 1, data },
+      { form_id: form.id, teacher_id: 2, data },
+    ])
+  })
+
+  const feedback = (fields: Record<string, unknown>) => JSON.stringify({ title: '排课', content: '希望支持批量排课', ...fields })
+
+  it.each([
+    ['a title of 200 characters', { title: '题'.repeat(200) }],
+    ['a content of 9999 characters', { content: '内'.repeat(9999) }],
+    ['200 emoji in the contact, each one character', { contact: '😀'.repeat(200) }],
+  ])('takes %s', async (_, fields) => {
+    const { id } = await loadForm('app_feedback')
+    expect((await postGraphql(t.server, formDataSubmit, { id, data: feedback(fields) })).data).toEqual({ bool: true })
+  })
+
+  it('names every over-long field with 422 and stores nothing', async () => {
+    const { id } = await loadForm('app_feedback')
+    const data = feedback({ title: 'a'.repeat(201), content: '内'.repeat(10000), contact: '😀'.repeat(201) })
+    expect((await postGraphql(t.server, formDataSubmit, { id, data })).errors).toEqual([
+      {
+        code: 422,
+        message: '标题不能超过200个字',
+        validation: { title: ['标题不能超过200个字'], content: ['内容不能超过9999个字'], contact: ['联系方式不能超过200个字'] },
+      },
+    ])
+    expect(submissions()).toEqual([])
+  })
+
+  it('refuses an entry that is no text, however deeply it nests', async () => {
+    const { id } = await loadForm('app_feedback')
+    const deep = '{"title":"排课","content":' + '['.repeat(100000) + ']'.repeat(100000) + '}'
+    for (const data of [feedback({ content: { a: 1 } }), feedback({ content: ['x'] }), deep]) {
+      expect((await postGraphql(t.server, formDataSubmit, { id, data })).errors).toEqual([{ code: 400, message: '表单数据格式不正确' }])
+    }
+    expect(submissions()).toEqual([])
   })
 
   it.each([

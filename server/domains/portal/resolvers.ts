@@ -13,9 +13,15 @@ interface FormRow {
 interface FieldRow {
   name: string
   label: string
+  type: string
   is_required: number
   [column: string]: unknown
 }
+
+// The longest entry a form takes, by the field's type: a one-line entry holds a
+// title or a contact, a multi-line one as much as the feedback page lets a teacher type.
+const MAX_LENGTH: Record<string, number> = { input: 200, textarea: 9999 }
+const MAX_OTHER_LENGTH = 200
 
 const flags = <T extends Record<string, unknown>>(row: T, names: string[]) => {
   const out: Record<string, unknown> = { ...row }
@@ -26,14 +32,36 @@ const flags = <T extends Record<string, unknown>>(row: T, names: string[]) => {
 // columns the sort enum may name; anything else never reaches the SQL
 const FIELD_SORT: Record<string, string> = { sort: 'sort', id: 'id', created_at: 'created_at' }
 
+const badFormData = () => new ApiError(400, '表单数据格式不正确')
+
 function parseFormData(text: string | null | undefined): Record<string, unknown> {
+  let value: unknown
   try {
-    const value: unknown = JSON.parse(text ?? '')
-    if (value && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>
+    value = JSON.parse(text ?? '')
   } catch {
-    /* answered below */
+    throw badFormData()
   }
-  throw new ApiError(400, '表单数据格式不正确')
+  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badFormData()
+  return value as Record<string, unknown>
+}
+
+// an entry is typed text; a nested list or object is no answer to a field (and
+// turning a deeply nested one into text would exhaust the stack)
+function entryText(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  throw badFormData()
+}
+
+// counted in characters as the teacher sees them, so an emoji is one; a text
+// more than twice as long in UTF-16 units is too long without counting
+function longerThan(text: string, max: number): boolean {
+  if (text.length <= max) return false
+  if (text.length > 2 * max) return true
+  let chars = 0
+  for (const _ of text) if (++chars > max) return true
+  return false
 }
 
 export const resolvers: Resolvers = {
@@ -77,13 +105,14 @@ export const resolvers: Resolvers = {
       if (!form.enable) throw new ApiError(400, '该表单已停用')
       if (form.is_auth && ctx.teacherId === null) throw new ApiError(401, '请先登录')
       const entered = parseFormData(a.data)
-      const fields = ctx.db.prepare<[number], FieldRow>('SELECT name, label, is_required FROM form_fields WHERE form_id = ? ORDER BY sort, id').all(form.id)
+      const fields = ctx.db.prepare<[number], FieldRow>('SELECT name, label, type, is_required FROM form_fields WHERE form_id = ? ORDER BY sort, id').all(form.id)
       const errors = new FieldErrors()
       const kept: Record<string, string> = {}
       for (const f of fields) {
-        const value = entered[f.name]
-        const text = value === undefined || value === null ? '' : String(value)
+        const text = entryText(Object.hasOwn(entered, f.name) ? entered[f.name] : undefined)
+        const max = MAX_LENGTH[f.type] ?? MAX_OTHER_LENGTH
         if (f.is_required && !text.trim()) errors.add(f.name, `${f.label}不能为空`)
+        else if (longerThan(text, max)) errors.add(f.name, `${f.label}不能超过${max}个字`)
         kept[f.name] = text
       }
       errors.throwIfAny()

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { askQuestionAnswerCommentDel, askQuestionAnswerDel, askQuestionDel } from '../../../src/api/ask'
 import { favoriteAdd, favoriteDel, followAdd, followDel } from '../../../src/api/social'
+import type { Context } from '../../graphql/context'
 import { createTestServer, postGraphql, signInAs, type TestServer } from '../../testing'
+import { socialMutations } from './resolvers'
 
 let t: TestServer
 let token: string
@@ -11,23 +13,63 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
+const rows = (table: string) => t.db.prepare(`SELECT teacher_id, target_type, target_id FROM ${table} ORDER BY teacher_id, target_id`).all()
+
 describe.each([
-  ['favorites', favoriteAdd, favoriteDel, 'portal_article'],
-  ['follows', followAdd, followDel, 'ask_question'],
-])('%s', (table, add, del, type) => {
-  it('adds once per teacher, type and id, and deletes only what is there', async () => {
-    const vars = JSON.stringify({ type, id: '12' })
-    expect((await postGraphql(t.server, add, vars, token)).data).toEqual({ result: true })
-    expect((await postGraphql(t.server, add, vars, token)).data).toEqual({ result: true })
-    expect(t.db.prepare(`SELECT teacher_id, target_type, target_id FROM ${table}`).all()).toEqual([{ teacher_id: 1, target_type: type, target_id: 12 }])
-    expect((await postGraphql(t.server, del, vars, token)).data).toEqual({ result: true })
-    expect((await postGraphql(t.server, del, vars, token)).data).toEqual({ result: false })
+  ['favorites', favoriteAdd, favoriteDel, 'portal_article', '文章不存在', '收藏记录不存在'],
+  ['favorites', favoriteAdd, favoriteDel, 'shop_product', '商品不存在', '收藏记录不存在'],
+  ['follows', followAdd, followDel, 'ask_question', '问题不存在', '关注记录不存在'],
+])('%s of %s', (table, add, del, type, noTarget, noRecord) => {
+  it('refuses an id that names nothing and stores nothing', async () => {
+    expect((await postGraphql(t.server, add, JSON.stringify({ type, id: '12' }), token))).toEqual({ data: { result: null }, errors: [{ code: 404, message: noTarget }] })
+    expect(rows(table)).toEqual([])
+  })
+
+  it("removes only the teacher's own record, and answers 404 once it is gone", async () => {
+    const insert = t.db.prepare(`INSERT INTO ${table} (teacher_id, target_type, target_id, created_at) VALUES (?, ?, 12, '2024-09-01 08:00:00')`)
+    insert.run(1, type)
+    const other = await signInAs(t.server, '13800138001', 'xq123456')
+    const vars = { type, id: '12' }
+    expect(await postGraphql(t.server, del, vars, other)).toEqual({ data: { result: null }, errors: [{ code: 404, message: noRecord }] })
+    expect(rows(table)).toEqual([{ teacher_id: 1, target_type: type, target_id: 12 }])
+    expect(await postGraphql(t.server, del, vars, token)).toEqual({ data: { result: true } })
+    expect(await postGraphql(t.server, del, vars, token)).toEqual({ data: { result: null }, errors: [{ code: 404, message: noRecord }] })
+    expect(rows(table)).toEqual([])
   })
 
   it('needs a teacher, an id and a type', async () => {
     expect((await postGraphql(t.server, add, { type, id: 1 })).errors?.[0].code).toBe(401)
+    expect((await postGraphql(t.server, del, { type, id: 1 })).errors?.[0].code).toBe(401)
     expect((await postGraphql(t.server, add, { type, id: 0 }, token)).errors).toEqual([{ code: 400, message: 'ID不能为空' }])
     expect((await postGraphql(t.server, add, { id: 3 }, token)).errors).toEqual([{ code: 400, message: '类型不能为空' }])
+  })
+})
+
+describe('favorites of records that exist', () => {
+  // articles and goods are not kept yet: a stand-in table of targets shows what the client relies on once they are
+  const mutations = socialMutations({
+    favorites: { portal_article: { missing: '文章不存在', exists: (_, id) => id === 12 } },
+    follows: {},
+  })
+  const ctxOf = (teacherId: number): Context => ({ db: t.db, clock: { now: () => Date.parse('2024-09-03T10:00:00Z') }, log: t.server.log, teacherId, clientAddress: '127.0.0.1' })
+  const add = (teacherId: number, id: number) => mutations.CoreFavoriteCreate(null, { type: 'portal_article', id }, ctxOf(teacherId))
+
+  it('adds once per teacher, and each teacher keeps their own', () => {
+    expect(add(1, 12)).toBe(true)
+    expect(add(1, 12)).toBe(true)
+    expect(add(2, 12)).toBe(true)
+    expect(rows('favorites')).toEqual([
+      { teacher_id: 1, target_type: 'portal_article', target_id: 12 },
+      { teacher_id: 2, target_type: 'portal_article', target_id: 12 },
+    ])
+    expect(() => add(1, 13)).toThrow('文章不存在')
+  })
+
+  it('removes a favorite whose article has gone since', () => {
+    add(1, 12)
+    const withoutArticles = socialMutations({ favorites: { portal_article: { missing: '文章不存在' } }, follows: {} })
+    expect(withoutArticles.CoreFavoriteDelete(null, { type: 'portal_article', id: 12 }, ctxOf(1))).toBe(true)
+    expect(rows('favorites')).toEqual([])
   })
 })
 
