@@ -1,18 +1,10 @@
 // Starts the substitute server with settings from the environment.
 import { buildServer } from './app'
+import { isLoopback, settingsFromEnv } from './settings'
 
-const env = process.env
-const port = Number(env.XQ_PORT ?? 5173)
-const host = env.XQ_HOST ?? '0.0.0.0'
-const demo = { mobile: env.XQ_DEMO_MOBILE ?? '13800138000', password: env.XQ_DEMO_PASSWORD ?? 'xq123456' }
+const { port, host, ...options } = settingsFromEnv(process.env)
 
-const server = buildServer({
-  dataDir: env.XQ_DATA_DIR ?? '.data/',
-  testMode: env.XQ_TEST === '1',
-  staticDir: env.XQ_STATIC_DIR,
-  logger: true,
-  demo,
-})
+const server = buildServer({ ...options, logger: true })
 
 try {
   await server.listen({ port, host })
@@ -21,10 +13,19 @@ try {
   process.exit(1)
 }
 
-console.log(`星桥 substitute server on http://localhost:${port}`)
+const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
+console.log(`星桥 substitute server on http://${shownHost}:${port}`)
 // the demo sign-in is printed on purpose: it is the published demo account, not a secret
-console.log(`demo teacher: ${demo.mobile} / ${demo.password}`)
-if (env.XQ_TEST === '1') console.log('test mode: the control under /__test/ is on')
+console.log(`demo teacher: ${options.demo.mobile} / ${options.demo.password}`)
+if (!isLoopback(host)) {
+  console.log(
+    `listening on ${host}: everyone on the network can reach this demo server and its demo sign-in` +
+      (options.wechatSim ? ', and through the WeChat simulation sign in as any WeChat-bound account (XQ_WECHAT_SIM=0 turns it off)' : ''),
+  )
+}
+if (!options.wechatSim) console.log('WeChat simulation off: /sim/wechat/ answers 404 and WeChat sign-in is refused')
+if (options.testMode) console.log('test mode: the control under /__test/ is on')
+if (!options.logRequests) console.log('request log off (XQ_LOG_REQUESTS=1 turns it on); SMS codes show here as they are sent')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

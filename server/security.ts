@@ -1,12 +1,26 @@
-// Secrets at rest: bearer tokens are kept only as SHA-256 hashes and passwords
-// as salted scrypt hashes, so a copy of the database signs nobody in.
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+// Secrets at rest: bearer tokens are kept only as SHA-256 hashes, passwords as
+// salted scrypt hashes and short codes as keyed hashes, so a copy of the
+// database signs nobody in.
+import { createHash, createHmac, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
 export const newToken = (): string => randomBytes(32).toString('hex')
 
 export const hashSecret = (secret: string): string => createHash('sha256').update(secret).digest('hex')
+
+// Four digits or four letters hashed plainly fall to trying every value, so
+// short codes are hashed under a key that lives only in this process: a copy of
+// the database tells nothing, and codes in flight die with a restart (they live
+// minutes anyway).
+const PROCESS_KEY = randomBytes(32)
+
+export const hashShortCode = (code: string): string => createHmac('sha256', PROCESS_KEY).update(code).digest('hex')
+
+// U+0000-U+001F and U+007F: invisible, and some keyboards and terminals eat them
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/
+
+export const hasControlCharacter = (text: string): boolean => CONTROL_CHARACTER.test(text)
 
 /** `scrypt$<salt hex>$<hash hex>` */
 export function hashPasswordSync(password: string): string {

@@ -1,11 +1,14 @@
 // The test control under /__test/, registered only in test mode: scripted
-// faults for the next GraphQL answers, the version row, the last SMS code and
-// captcha text, and a reset to the seed.
+// faults for the next GraphQL answers, scripted answers for the documents that
+// name a root field, the version row, the last SMS code and captcha text, and
+// a reset to the seed.
 import type { FastifyInstance } from 'fastify'
+import { getOperationAST, parse } from 'graphql'
 import { resetDatabase, type Db, type DomainStore } from './db'
 import { captchaTextOf } from './domains/account/captcha'
 import { lastVerifyCode } from './domains/account/verifyCodes'
 import { setVersion } from './domains/account/versions'
+import { educationTestRoutes } from './domains/education/testRoutes'
 import type { DemoSettings } from './settings'
 
 export interface Fault {
@@ -27,14 +30,73 @@ export class FaultQueue {
   clear(): void {
     this.faults.length = 0
   }
+  get pending(): boolean {
+    return this.faults.length > 0
+  }
 }
+
+/** The body a document naming `root` is answered with instead of running. */
+export interface ScriptedAnswer {
+  data: Record<string, unknown> | null
+  errors?: unknown[]
+}
+
+export class AnswerQueue {
+  private readonly answers: { root: string; answer: ScriptedAnswer }[] = []
+
+  push(root: string, answer: ScriptedAnswer, times: number): void {
+    for (let i = 0; i < times; i++) this.answers.push({ root, answer })
+  }
+  /** the oldest answer scripted for one of these root fields, taken off the queue */
+  take(roots: string[]): ScriptedAnswer | undefined {
+    const at = this.answers.findIndex((a) => roots.includes(a.root))
+    return at < 0 ? undefined : this.answers.splice(at, 1)[0].answer
+  }
+  clear(): void {
+    this.answers.length = 0
+  }
+}
+
+/** The root fields the request's operation selects, by field name (not alias); none for a body that does not parse. */
+export function rootFieldsOf(body: unknown): string[] {
+  const { query, operationName } = (body ?? {}) as Record<string, unknown>
+  if (typeof query !== 'string') return []
+  try {
+    const operation = getOperationAST(parse(query), typeof operationName === 'string' && operationName ? operationName : undefined)
+    return (operation?.selectionSet.selections ?? []).flatMap((s) => (s.kind === 'Field' ? [s.name.value] : []))
+  } catch {
+    return []
+  }
+}
+
+const GRAPHQL_PREFIX = '/graphql/'
 
 const int = (v: unknown, min: number, max: number): number | undefined =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : undefined
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function testControlRoutes(server: FastifyInstance, deps: { db: Db; faults: FaultQueue; stores: DomainStore[]; demo: DemoSettings }): void {
   const { db, faults } = deps
+  const answers = new AnswerQueue()
+
+  // a queued fault is "the next answer" and goes first; the scripted answer waits for the request after it
+  server.addHook('preHandler', async (req, reply) => {
+    if (req.method !== 'POST' || !req.url.startsWith(GRAPHQL_PREFIX) || faults.pending) return
+    const answer = answers.take(rootFieldsOf(req.body))
+    if (answer) return reply.send(answer.errors ? { data: answer.data, errors: answer.errors } : { data: answer.data })
+  })
+
+  server.post<{ Body: Record<string, unknown> }>('/__test/answer', async (req, reply) => {
+    const b = req.body ?? {}
+    const root = text(b.root)
+    if (!root) return reply.code(400).send({ message: 'root is needed' })
+    const data = b.data ?? null
+    if (data !== null && !isRecord(data)) return reply.code(400).send({ message: 'data must be an object or null' })
+    if (b.errors !== undefined && !Array.isArray(b.errors)) return reply.code(400).send({ message: 'errors must be a list' })
+    answers.push(root, { data, errors: b.errors }, int(b.times, 1, 1000) ?? 1)
+    return { ok: true }
+  })
 
   server.post<{ Body: Record<string, unknown> }>('/__test/next', async (req, reply) => {
     const b = req.body ?? {}
@@ -69,8 +131,11 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
     return captcha === null ? reply.code(404).send({ text: null }) : { text: captcha }
   })
 
+  educationTestRoutes(server, db)
+
   server.post('/__test/reset', async () => {
     faults.clear()
+    answers.clear()
     resetDatabase(db, deps.stores, deps.demo)
     return { ok: true }
   })

@@ -20,20 +20,26 @@ export interface GraphqlAnswer {
   errors?: { code: number; message: string; validation?: Record<string, string[]> }[]
 }
 
-/** Posts one document the way the client does (variables as an object, or as JSON text). */
+/**
+ * Posts one document the way the client does (variables as an object, or as
+ * JSON text), from 127.0.0.1 unless `from` names another client address.
+ * A refused flood (HTTP 429) still answers in the envelope.
+ */
 export async function postGraphql(
   server: FastifyInstance,
   query: string,
   variables: Record<string, unknown> | string = {},
   token = '',
+  from?: string,
 ): Promise<GraphqlAnswer> {
   const res = await server.inject({
     method: 'POST',
     url: GRAPHQL_PATH,
     headers: { authorization: 'Bearer ' + token, 'x-requested-with': 'XMLHttpRequest' },
     payload: { query, variables },
+    ...(from ? { remoteAddress: from } : {}),
   })
-  if (res.statusCode !== 200) throw new Error(`GraphQL answered HTTP ${res.statusCode}: ${res.body}`)
+  if (res.statusCode !== 200 && res.statusCode !== 429) throw new Error(`GraphQL answered HTTP ${res.statusCode}: ${res.body}`)
   return res.json()
 }
 
@@ -50,14 +56,17 @@ export async function signInAs(server: FastifyInstance, mobile: string, password
 }
 
 /** Walks the captcha and SMS steps a teacher would, reading both codes through the test control. */
-export async function requestSmsCode(server: FastifyInstance, mobile: string): Promise<string> {
-  const created = await postGraphql(server, 'mutation { detail: CommonCaptchaCreate(type: simple) { key } }')
-  const key: string = created.data!.detail.key
+export async function requestSmsCode(server: FastifyInstance, mobile: string, from?: string): Promise<string> {
+  const created = await postGraphql(server, 'mutation { detail: CommonCaptchaCreate(type: simple) { key } }', {}, '', from)
+  const key = created.data?.detail?.key
+  if (!key) throw new Error('no captcha: ' + JSON.stringify(created.errors))
   const { text } = (await server.inject({ url: `/__test/captcha?key=${key}` })).json()
   const sent = await postGraphql(
     server,
     'mutation ($m: String!, $k: String!, $c: String!) { bool: CommonVerifyCodeCreate(mobile_phone: $m, captcha_key: $k, captcha: $c) }',
     { m: mobile, k: key, c: text },
+    '',
+    from,
   )
   if (sent.data?.bool !== true) throw new Error('sending the SMS code failed: ' + JSON.stringify(sent.errors))
   return (await server.inject({ url: `/__test/sms?mobile=${mobile}` })).json().code
@@ -69,9 +78,12 @@ function pathOf(req: RecordedRequest): string {
   return url.pathname + url.search
 }
 
+// tests read SMS codes through the test control; the gateway's lines would only clutter the run
+const quiet = { write() {} }
+
 export function createTestServer(options: Omit<ServerOptions, 'dataDir' | 'testMode'> = {}): TestServer {
   const dataDir = mkdtempSync(join(tmpdir(), 'xq-server-'))
-  const server = buildServer({ staticDir: join(dataDir, 'no-dist'), ...options, dataDir, testMode: true })
+  const server = buildServer({ staticDir: join(dataDir, 'no-dist'), smsStream: quiet, ...options, dataDir, testMode: true })
   const backend: Backend = async (req) => {
     const method = req.method as 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
     const hasBody = req.body !== undefined && req.body !== null && method !== 'GET'

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, postGraphql, requestSmsCode, signInAs, type TestServer } from '../../testing'
+import { hashSecret } from '../../security'
+import { DEMO_WECHAT_OPENID } from './seed'
+import { issueWechatCode } from './wechat'
+import { createTestServer, postGraphql, requestSmsCode, signInAs, type GraphqlAnswer, type TestServer } from '../../testing'
 
 const DEMO = '13800138000'
 const PASSWORD = 'xq123456'
@@ -26,7 +29,7 @@ beforeEach(() => {
 })
 afterEach(() => t.close())
 
-const gql = (query: string, variables: Record<string, unknown> = {}, token = '') => postGraphql(t.server, query, variables, token)
+const gql = (query: string, variables: Record<string, unknown> = {}, token = '', from?: string) => postGraphql(t.server, query, variables, token, from)
 
 async function wechatCode(openid: string): Promise<string> {
   const res = await t.server.inject({ method: 'POST', url: '/sim/wechat/authorize', payload: { openid } })
@@ -162,36 +165,55 @@ describe('the simulated WeChat platform', () => {
 })
 
 describe('captchas and SMS codes', () => {
-  it('draws four characters as an SVG data URL', async () => {
+  it('draws the four characters as outlines among noise lines, with no text to read out, and keeps only a hash of the answer', async () => {
     const { img, key } = (await gql(CAPTCHA)).data!.detail
     expect(img).toMatch(/^data:image\/svg\+xml;base64,/)
     const svg = Buffer.from(img.split(',')[1], 'base64').toString()
-    expect(svg).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/)
+    expect(svg).toMatch(/^<svg[^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"[^>]*viewBox="0,0,240,80"/)
     const { text } = (await t.server.inject({ url: `/__test/captcha?key=${key}` })).json()
     expect(text).toMatch(/^[A-Z0-9]{4}$/)
-    expect([...svg.matchAll(/<text[^>]*>(.)<\/text>/g)].map((m) => m[1]).join('')).toBe(text)
+    expect(svg).not.toMatch(/<text|<tspan|font-family/)
+    expect(svg).not.toContain(text)
+    // four glyphs filled, the noise lines unfilled
+    expect(svg.match(/<path fill="#[0-9a-f]{6}" d="M/g)).toHaveLength(4)
+    expect(svg.match(/<path [^>]*fill="none"/g)!.length).toBeGreaterThanOrEqual(2)
+    expect(JSON.stringify(t.db.prepare('SELECT * FROM captchas').all()).toUpperCase()).not.toContain(`"${text}"`)
   })
 
-  it('takes the captcha in either case and sends a four-digit code', async () => {
+  it('takes the captcha in either case and sends a four-digit code, stored under a keyed hash only', async () => {
     const c = await captcha()
     expect((await gql(SEND_SMS, { m: DEMO, k: c.key, c: c.text.toLowerCase() })).data).toEqual({ bool: true })
-    expect((await t.server.inject({ url: `/__test/sms?mobile=${DEMO}` })).json().code).toMatch(/^\d{4}$/)
+    const code: string = (await t.server.inject({ url: `/__test/sms?mobile=${DEMO}` })).json().code
+    expect(code).toMatch(/^\d{4}$/)
+    const rows = t.db.prepare<[], Record<string, unknown>>('SELECT * FROM verify_codes').all()
+    expect(rows).toHaveLength(1)
+    expect(Object.values(rows[0])).not.toContain(code)
+    // a plain hash of four digits would be undone by trying all ten thousand
+    expect(rows[0].code_hash).not.toBe(hashSecret(code))
   })
 
-  it('spends a captcha on the first attempt, right or wrong', async () => {
-    const c = await captcha()
-    expect((await gql(SEND_SMS, { m: DEMO, k: c.key, c: 'XXXX' })).errors).toEqual([{ code: 400, message: '图形验证码错误' }])
-    expect((await gql(SEND_SMS, { m: DEMO, k: c.key, c: c.text })).errors?.[0].message).toBe('图形验证码错误')
+  it.each([
+    ['a wrong answer', async (c: { key: string; text: string }) => gql(SEND_SMS, { m: DEMO, k: c.key, c: 'XXXX' })],
+    ['the right answer to a spent captcha', async (c: { key: string; text: string }) => {
+      await gql(SEND_SMS, { m: DEMO, k: c.key, c: 'XXXX' })
+      return gql(SEND_SMS, { m: DEMO, k: c.key, c: c.text })
+    }],
+    ['the right answer after five minutes', async (c: { key: string; text: string }) => {
+      now += 5 * 60 * 1000
+      return gql(SEND_SMS, { m: DEMO, k: c.key, c: c.text })
+    }],
+    ['a made-up key', async (c: { key: string; text: string }) => gql(SEND_SMS, { m: DEMO, k: 'made-up', c: c.text })],
+  ])('answers %s with the message that says to take a new picture', async (_, attempt) => {
+    const answer = await attempt(await captcha())
+    expect(answer.errors).toEqual([{ code: 400, message: '图形验证码错误,请点击图片换一张' }])
+    expect((await t.server.inject({ url: `/__test/sms?mobile=${DEMO}` })).statusCode).toBe(404)
+  })
+
+  it('spends a captcha by its first use, so a sent code does not open a second send', async () => {
     const d = await captcha()
     await gql(SEND_SMS, { m: DEMO, k: d.key, c: d.text })
     const again = await gql(SEND_SMS, { m: '13900000000', k: d.key, c: d.text })
-    expect(again.errors?.[0].message).toBe('图形验证码错误')
-  })
-
-  it('refuses a captcha older than five minutes', async () => {
-    const c = await captcha()
-    now += 5 * 60 * 1000
-    expect((await gql(SEND_SMS, { m: DEMO, k: c.key, c: c.text })).errors?.[0].message).toBe('图形验证码错误')
+    expect(again.errors?.[0].message).toBe('图形验证码错误,请点击图片换一张')
   })
 
   it('refuses a second code for the same number within 60 seconds', async () => {
@@ -202,6 +224,131 @@ describe('captchas and SMS codes', () => {
     await requestSmsCode(t.server, '13900000000')
     now += 1000
     await expect(requestSmsCode(t.server, DEMO)).resolves.toMatch(/^\d{4}$/)
+  })
+})
+
+describe('limits against guessing and flooding', () => {
+  const MINUTE = 60 * 1000
+  const DAY = 24 * 60 * MINUTE
+  const SIGN_IN_REFUSED = '登录尝试次数过多,请稍后再试'
+  const SMS_CAP = '今日获取短信验证码次数已达上限,请明天再试'
+
+  /** One SMS send from an address, answering with the send's envelope (the captcha is read through the test control). */
+  async function sendSms(mobile: string, from: string) {
+    const key = (await gql(CAPTCHA, {}, '', from)).data!.detail.key
+    const { text } = (await t.server.inject({ url: `/__test/captcha?key=${key}` })).json()
+    return gql(SEND_SMS, { m: mobile, k: key, c: text }, '', from)
+  }
+  const numberNo = (i: number) => `139${String(i).padStart(8, '0')}`
+  const later = (send: () => Promise<GraphqlAnswer>) => {
+    now += MINUTE
+    return send()
+  }
+  const passed = (a: GraphqlAnswer) => a.errors === undefined
+
+  interface Row {
+    max: number
+    windowMs: number
+    message: string
+    /** the i-th counted event, which the limit still lets through */
+    spend(i: number): Promise<GraphqlAnswer>
+    /** what the limit refuses once reached */
+    probe(): Promise<GraphqlAnswer>
+    /** the same from another number or address, which it does not */
+    elsewhere(): Promise<GraphqlAnswer>
+  }
+  const rows: [string, () => Row][] = [
+    ['failed sign-ins of one number, from any address', () => ({
+      max: 10, windowMs: 15 * MINUTE, message: SIGN_IN_REFUSED,
+      spend: (i) => gql(LOGIN, { m: DEMO, p: 'wrong-pass' }, '', `10.0.0.${i}`),
+      probe: () => gql(LOGIN, { m: DEMO, p: PASSWORD }, '', '10.0.1.1'),
+      elsewhere: () => gql(LOGIN, { m: '13800138001', p: PASSWORD }, '', '10.0.1.1'),
+    })],
+    ['failed sign-ins from one address, across numbers', () => ({
+      max: 30, windowMs: 15 * MINUTE, message: SIGN_IN_REFUSED,
+      spend: (i) => gql(LOGIN, { m: numberNo(i), p: 'wrong-pass' }, '', '10.0.0.1'),
+      probe: () => gql(LOGIN, { m: DEMO, p: PASSWORD }, '', '10.0.0.1'),
+      elsewhere: () => gql(LOGIN, { m: DEMO, p: PASSWORD }, '', '10.0.0.2'),
+    })],
+    ['WeChat sign-ins with dead codes, counted with the failed sign-ins of the address', () => ({
+      max: 30, windowMs: 15 * MINUTE, message: SIGN_IN_REFUSED,
+      spend: (i) => (i % 2 ? gql(WECHAT_LOGIN, { code: `made-up-${i}` }, '', '10.0.0.1') : gql(LOGIN, { m: numberNo(i), p: 'wrong-pass' }, '', '10.0.0.1')),
+      probe: async () => gql(WECHAT_LOGIN, { code: await wechatCode('wx-demo-teacher') }, '', '10.0.0.1'),
+      elsewhere: async () => gql(WECHAT_LOGIN, { code: await wechatCode('wx-demo-teacher') }, '', '10.0.0.2'),
+    })],
+    ['captchas for one address', () => ({
+      max: 30, windowMs: 10 * MINUTE, message: '图形验证码获取过于频繁,请稍后再试',
+      spend: () => gql(CAPTCHA, {}, '', '10.0.0.1'),
+      probe: () => gql(CAPTCHA, {}, '', '10.0.0.1'),
+      elsewhere: () => gql(CAPTCHA, {}, '', '10.0.0.2'),
+    })],
+    ['SMS codes sent to one number in a day, from any address', () => ({
+      max: 10, windowMs: DAY, message: SMS_CAP,
+      // a minute apart, past the resend wait
+      spend: (i) => later(() => sendSms(DEMO, `10.0.0.${i}`)),
+      probe: () => later(() => sendSms(DEMO, '10.0.1.1')),
+      elsewhere: () => sendSms('13800138001', '10.0.1.1'),
+    })],
+    ['SMS codes sent from one address in a day, across numbers', () => ({
+      max: 30, windowMs: DAY, message: SMS_CAP,
+      // a minute apart, so the captchas stay under their own limit
+      spend: (i) => later(() => sendSms(numberNo(i), '10.0.0.1')),
+      probe: () => later(() => sendSms(DEMO, '10.0.0.1')),
+      elsewhere: () => sendSms(DEMO, '10.0.0.2'),
+    })],
+  ]
+
+  it.each(rows)('%s: refused past the limit with 429, until the first of them leaves the window', async (_, makeRow) => {
+    const row = makeRow()
+    const start = now
+    for (let i = 1; i <= row.max; i++) {
+      const answer = await row.spend(i)
+      expect(answer.errors?.[0]?.code, `event ${i}`).not.toBe(429)
+    }
+    expect((await row.probe()).errors).toEqual([{ code: 429, message: row.message }])
+    expect(passed(await row.elsewhere())).toBe(true)
+    now = start + row.windowMs - 1
+    expect((await row.probe()).errors?.[0].code).toBe(429)
+    now = start + row.windowMs
+    expect(passed(await row.probe())).toBe(true)
+  })
+
+  it('does not count a sign-in with the right password', async () => {
+    for (let i = 0; i < 12; i++) await signInAs(t.server, DEMO, PASSWORD)
+    for (let i = 0; i < 9; i++) await gql(LOGIN, { m: DEMO, p: 'wrong-pass' })
+    await expect(signInAs(t.server, DEMO, PASSWORD)).resolves.toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('refuses all of a burst of parallel guesses past the limit', async () => {
+    const answers = await Promise.all(Array.from({ length: 25 }, () => gql(LOGIN, { m: DEMO, p: 'wrong-pass' })))
+    expect(answers.filter((a) => a.errors?.[0].code === 429)).toHaveLength(15)
+  })
+
+  it('shuts a number for the day after three codes died of wrong guesses, sending and checking alike', async () => {
+    const LOCKED = { code: 429, message: '短信验证码错误次数过多,请明天再试' }
+    const killCode = async () => {
+      const code = await requestSmsCode(t.server, DEMO)
+      const wrong = code === '0000' ? '0001' : '0000'
+      for (let i = 0; i < 5; i++) expect((await gql(RESET, { m: DEMO, p: 'fresh-pass', c: wrong })).errors?.[0].code).toBe(422)
+      now += 61 * 1000
+      return code
+    }
+    await killCode()
+    await killCode()
+    // two dead codes leave the number open
+    const third = await requestSmsCode(t.server, DEMO)
+    expect((await gql(RESET, { m: DEMO, p: 'fresh-pass', c: third })).data).toEqual({ bool: true })
+    now += 61 * 1000
+    const lastDead = await killCode()
+    expect((await gql(RESET, { m: DEMO, p: 'other-pass', c: lastDead })).errors).toEqual([LOCKED])
+    expect((await gql(REGISTER, { nick_name: DEMO, mobile_phone: DEMO, password: 'other-pass', verify_code: lastDead, region_id: 440305 })).errors).toEqual([LOCKED])
+    expect((await sendSms(DEMO, '10.0.0.9')).errors).toEqual([LOCKED])
+    // other numbers are not touched
+    await expect(requestSmsCode(t.server, '13800138001')).resolves.toMatch(/^\d{4}$/)
+
+    now += 24 * 60 * 60 * 1000
+    const fresh = await requestSmsCode(t.server, DEMO)
+    expect((await gql(RESET, { m: DEMO, p: 'other-pass', c: fresh })).data).toEqual({ bool: true })
   })
 })
 
@@ -277,5 +424,69 @@ describe('passwords', () => {
     expect((await gql(UPDATE, { o: PASSWORD, n: 'changed-1' }, token)).data).toEqual({ bool: true })
     await expect(signInAs(t.server, DEMO, 'changed-1')).resolves.toBeTruthy()
     expect((await gql(UPDATE, { o: PASSWORD, n: 'changed-1' })).errors?.[0].code).toBe(401)
+  })
+})
+
+describe('passwords and the other devices', () => {
+  const ME = '{ u: CoreTeacherUser { name } }'
+  const signedIn = async (token: string) => (await gql(ME, {}, token)).errors?.[0].code !== 401
+
+  it('a change signs the other devices out and keeps the one that made it', async () => {
+    const [here, phone, tablet] = [await signInAs(t.server, DEMO, PASSWORD), await signInAs(t.server, DEMO, PASSWORD), await signInAs(t.server, DEMO, PASSWORD)]
+    const other = await signInAs(t.server, '13800138001', PASSWORD)
+    expect((await gql(UPDATE, { o: PASSWORD, n: 'changed-1' }, here)).data).toEqual({ bool: true })
+    expect([await signedIn(here), await signedIn(phone), await signedIn(tablet), await signedIn(other)]).toEqual([true, false, false, true])
+  })
+
+  it('a reset signs every device out', async () => {
+    const [phone, tablet] = [await signInAs(t.server, DEMO, PASSWORD), await signInAs(t.server, DEMO, PASSWORD)]
+    const code = await requestSmsCode(t.server, DEMO)
+    // a reset sent while signed in keeps nothing either
+    expect((await gql(RESET, { m: DEMO, p: 'fresh-pass', c: code }, phone)).data).toEqual({ bool: true })
+    expect([await signedIn(phone), await signedIn(tablet)]).toEqual([false, false])
+  })
+
+  describe.each([
+    ['NUL', 'abc\u0000defg'],
+    ['a tab', '\tabcdefg'],
+    ['a line break', 'abcdefg\n'],
+    ['U+001F', 'abc\u001fdefg'],
+    ['DEL', 'abcdefg\u007f'],
+  ])('a password holding %s', (_, password) => {
+    const REFUSED = '密码不能包含控制字符'
+
+    it('is refused at registration, naming the password field', async () => {
+      const code = await requestSmsCode(t.server, '13912345678')
+      const answer = await gql(REGISTER, { nick_name: '13912345678', mobile_phone: '13912345678', password, verify_code: code, region_id: 440305 })
+      expect(answer.errors).toEqual([{ code: 422, message: REFUSED, validation: { password: [REFUSED] } }])
+    })
+
+    it('is refused at a reset and a change, and the old password still signs in', async () => {
+      const code = await requestSmsCode(t.server, DEMO)
+      expect((await gql(RESET, { m: DEMO, p: password, c: code })).errors).toEqual([{ code: 422, message: REFUSED, validation: { password: [REFUSED] } }])
+      const token = await signInAs(t.server, DEMO, PASSWORD)
+      expect((await gql(UPDATE, { o: PASSWORD, n: password }, token)).errors).toEqual([{ code: 422, message: REFUSED, validation: { new_password: [REFUSED] } }])
+      await expect(signInAs(t.server, DEMO, PASSWORD)).resolves.toMatch(/^[0-9a-f]{64}$/)
+    })
+  })
+})
+
+describe('with the WeChat simulation off', () => {
+  let off: TestServer
+  beforeEach(() => {
+    off = createTestServer({ wechatSim: false, clock: { now: () => now } })
+  })
+  afterEach(() => off.close())
+
+  it('has no /sim/wechat/ and refuses a code the simulation issued before, for sign-in and binding', async () => {
+    expect((await off.server.inject({ url: '/sim/wechat/accounts' })).statusCode).toBe(404)
+    expect((await off.server.inject({ method: 'POST', url: '/sim/wechat/authorize', payload: { openid: DEMO_WECHAT_OPENID } })).statusCode).toBe(404)
+    const tokensBefore = off.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()
+    const refused = [{ code: 400, message: '暂不支持微信授权' }]
+    const login = await postGraphql(off.server, WECHAT_LOGIN, { code: issueWechatCode(off.db, DEMO_WECHAT_OPENID, now) })
+    expect(login.errors).toEqual(refused)
+    expect(off.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual(tokensBefore)
+    const li = await signInAs(off.server, '13800138001', PASSWORD)
+    expect((await postGraphql(off.server, BIND, { code: issueWechatCode(off.db, 'wx-new-friend', now) }, li)).errors).toEqual(refused)
   })
 })

@@ -1,5 +1,6 @@
 // Tables and demo data of the account domain: tokens, captchas, SMS codes,
-// the simulated WeChat accounts and the app versions.
+// the counted events of the sign-in and SMS limits, the simulated WeChat
+// accounts and the app versions.
 import type { DomainStore } from '../../db'
 import { teacherByMobile } from '../profile/teachers'
 
@@ -53,6 +54,33 @@ export const accountStore: DomainStore = {
        url TEXT NOT NULL,
        description TEXT NOT NULL
      );`,
+    // codes and captcha answers are kept as keyed hashes from here on; the few
+    // in flight go with their plain texts
+    `DROP TABLE captchas;
+     CREATE TABLE captchas (
+       key TEXT PRIMARY KEY,
+       answer_hash TEXT NOT NULL,
+       expires_at INTEGER NOT NULL
+     );
+     DROP TABLE verify_codes;
+     CREATE TABLE verify_codes (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       mobile_phone TEXT NOT NULL,
+       code_hash TEXT NOT NULL,
+       created_at INTEGER NOT NULL,
+       expires_at INTEGER NOT NULL,
+       failed_attempts INTEGER NOT NULL DEFAULT 0,
+       spent INTEGER NOT NULL DEFAULT 0
+     );
+     CREATE INDEX verify_codes_mobile ON verify_codes (mobile_phone, id);
+     CREATE TABLE rate_events (
+       id INTEGER PRIMARY KEY,
+       bucket TEXT NOT NULL,
+       at INTEGER NOT NULL,
+       expires_at INTEGER NOT NULL
+     );
+     CREATE INDEX rate_events_bucket ON rate_events (bucket, at);
+     CREATE INDEX rate_events_expiry ON rate_events (expires_at);`,
   ],
   seed(db, demo) {
     const account = db.prepare('INSERT INTO wechat_accounts (openid, nickname, avatar, teacher_id) VALUES (?, ?, ?, ?)')

@@ -21,3 +21,8 @@ export function signIn(db: Db, teacherId: number, now: number): SignIn {
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now)
   return { access_token: access, refresh_token: refresh, expire_in: ACCESS_LIFETIME_S }
 }
+
+/** Signs the teacher out of every device, except the access token given (the request's own). */
+export function revokeTokens(db: Db, teacherId: number, keepTokenHash?: string): void {
+  db.prepare('DELETE FROM tokens WHERE teacher_id = ? AND token_hash IS NOT ?').run(teacherId, keepTokenHash ?? null)
+}
