@@ -1,5 +1,8 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -67,12 +70,51 @@ function vantStylesOnDemand(): Plugin {
   }
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|webmanifest|map)$/
+const COMPRESS_FROM_BYTES = 1024
+const brotli = promisify(brotliCompress)
+const gzipped = promisify(gzip)
+
+// Brotli and gzip copies beside each text file of the build (`x.js.br`,
+// `x.js.gz`), made once at the highest levels so the server sends them as they
+// are. Public files are copied in by then, so the whole folder is walked. A copy
+// that would not be smaller is not written, and a stale one is removed, since
+// the server would prefer it to the file it no longer matches.
+export function precompressed(): Plugin {
+  let outDir = ''
+  const encode = async (file: string) => {
+    const content = await readFile(file)
+    const copies = [
+      ['.br', () => brotli(content, { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: content.length } })],
+      ['.gz', () => gzipped(content, { level: constants.Z_BEST_COMPRESSION })],
+    ] as const
+    for (const [suffix, compress] of copies) {
+      const encoded = content.length >= COMPRESS_FROM_BYTES ? await compress() : undefined
+      if (encoded && encoded.length < content.length) await writeFile(file + suffix, encoded)
+      else await rm(file + suffix, { force: true })
+    }
+  }
+  return {
+    name: 'xq-precompressed',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      if (!existsSync(outDir)) return
+      // dot folders hold the build's own records (the manifest), not files for the phone
+      const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f) && !/(^|[\\/])\./.test(f))
+      await Promise.all(files.map((f) => encode(join(outDir, f))))
+    },
+  }
+}
+
 // XQ_SERVER: where `npm run dev` finds the substitute server
 const server = process.env.XQ_SERVER || 'http://localhost:5174'
-const proxy = Object.fromEntries(['/graphql', '/api', '/sim', '/__test'].map((path) => [path, { target: server, changeOrigin: true }]))
+const proxy = Object.fromEntries(['/graphql', '/api', '/sim', '/storage', '/__test'].map((path) => [path, { target: server, changeOrigin: true }]))
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnDemand(), clientSettingsOnly()],
+  plugins: [vue(), vantStylesOnDemand(), clientSettingsOnly(), precompressed()],
   envPrefix: ['VITE_', 'XQ_'],
   server: { proxy },
   preview: { proxy },

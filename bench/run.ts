@@ -1,19 +1,28 @@
-// `npm run bench`: first-load size against a bare Vue + Vant tab-bar shell, cold
-// start at 4x CPU slowdown against the same shell, and the request layer's cost
-// per call. Prints one table; exits non-zero when a limit is broken.
+// `npm run bench`: first-load size (estimated and over the wire from the
+// substitute server) against a bare Vue + Vant tab-bar shell, cold start at 4x
+// CPU slowdown against the same shell, the request layer's cost per call, and
+// profile reads under load, alone and beside a sign-in flood. Prints one table;
+// exits non-zero when a limit is broken or a profile read fails.
+// `--quick` (or XQ_BENCH_QUICK=1): fewer cold starts and 2 s load runs.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { runnerImport } from 'vite'
-import { buildServer } from '../server/app'
 import { findChromium } from '../e2e/chromium'
 import { coldStart, type ColdStartResult } from './coldStart'
+import { profileLoad, signIn, type FloodFigures, type ReadFigures } from './load'
+import { startPlatform, type Platform } from './platform'
 import { appFirstLoad, bareShellFirstLoad, type FirstLoad } from './size'
 import { serveStatic } from './staticServer'
 import type { Overhead } from './requestOverhead'
+import { firstLoadOverWire, type WireLoad } from './wire'
 
 const LIMITS = { firstLoadKb: 110, perCallMs: 0.1 }
-const RUNS = 5
+const QUICK = process.argv.includes('--quick') || process.env.XQ_BENCH_QUICK === '1'
+const RUNS = QUICK ? 3 : 5
+const LOAD = { connections: 50, seconds: QUICK ? 2 : 10, floodConnections: 20 }
+// the title bar and the tab bar both on screen: the home tab is shown
+const APP_SHOWN = ['.xq-navbar', '[role="tablist"]']
 
 const root = resolve(import.meta.dirname, '..')
 const kb = (bytes: number) => bytes / 1024
@@ -36,28 +45,34 @@ async function measureOverhead(): Promise<Overhead> {
   }
 }
 
-async function measureColdStart(appDir: string, bareDir: string, dataDir: string): Promise<ColdStartResult[] | string> {
-  const chromiumPath = findChromium()
-  if (!chromiumPath) return 'skipped: no chromium (set CHROMIUM_PATH or install chromium)'
-  const platform = await buildServer({ dataDir, testMode: false, staticDir: appDir })
-  await platform.listen({ port: 0, host: '127.0.0.1' })
-  const address = platform.server.address()
+async function measureColdStart(chromiumPath: string, platform: Platform, bareDir: string): Promise<ColdStartResult[]> {
   const bare = await serveStatic(bareDir)
   try {
-    if (!address || typeof address === 'string') throw new Error('the substitute server has no port')
-    // the home tab is shown when its title bar and the tab bar are both on screen
     return await coldStart(
       chromiumPath,
       [
-        { name: 'app', url: `http://127.0.0.1:${address.port}/`, shownSelectors: ['.xq-navbar', '[role="tablist"]'] },
+        { name: 'app', url: `${platform.url}/`, shownSelectors: APP_SHOWN },
         { name: 'bare', url: `${bare.url}/`, shownSelectors: ['.van-nav-bar', '[role="tablist"]'] },
       ],
       RUNS,
     )
   } finally {
     await bare.close()
-    await platform.close()
   }
+}
+
+interface LoadFigures {
+  quiet: ReadFigures
+  flooded: ReadFigures
+  flood: FloodFigures
+}
+
+async function measureLoad(platform: Platform): Promise<LoadFigures> {
+  const token = await signIn(platform.url, platform.demo.mobile, platform.demo.password)
+  const base = { url: platform.url, token, connections: LOAD.connections, seconds: LOAD.seconds, warmUpSeconds: QUICK ? 0.5 : 1 }
+  const quiet = (await profileLoad(base)).reads
+  const { reads: flooded, flood } = await profileLoad({ ...base, flood: { mobile: platform.demo.mobile, connections: LOAD.floodConnections } })
+  return { quiet, flooded, flood: flood! }
 }
 
 // JS or CSS the browser fetched before the home tab showed but the size count left out
@@ -72,6 +87,16 @@ function table(rows: string[][]): string {
   return [line(rows[0]), '|' + widths.map((w) => '-'.repeat(w + 2)).join('|') + '|', ...rows.slice(1).map(line)].join('\n')
 }
 
+const readsCell = (r: ReadFigures) => `${r.perSecond.toFixed(0)} reads/s, p50 ${r.p50Ms.toFixed(1)} ms, p99 ${r.p99Ms.toFixed(1)} ms`
+const readsVerdict = (r: ReadFigures) =>
+  (r.errors ? `ERRORS ${r.errors} (first: ${r.firstError})` : 'ok: 0 errors') + (r.refused ? `, ${r.refused} refused (429)` : '')
+
+function floodCell(f: FloodFigures, seconds: number): string {
+  return `${f.attempts} sign-ins (${(f.attempts / seconds).toFixed(0)}/s): ${f.refused} refused (429), ${f.checked} checked as wrong`
+}
+const floodVerdict = (f: FloodFigures) =>
+  (f.refused ? `${((100 * f.refused) / f.attempts).toFixed(1)}% refused` : 'none refused') + (f.errors ? `; ${f.errors} other answers (first: ${f.firstError})` : '')
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'xq-bench-'))
   const appDir = join(work, 'app')
@@ -81,20 +106,48 @@ async function main(): Promise<void> {
     const overhead = await measureOverhead()
     const appLoad = await appFirstLoad(root, appDir)
     const bareLoad = await bareShellFirstLoad(join(root, 'bench', 'bare-shell'), bareDir)
-    const cold = await measureColdStart(appDir, bareDir, join(work, 'data'))
+    const chromiumPath = findChromium()
+    const platform = await startPlatform(appDir, join(work, 'data'))
+    let cold: ColdStartResult[] | undefined
+    let wire: WireLoad | undefined
+    let load: LoadFigures
+    try {
+      if (chromiumPath) {
+        cold = await measureColdStart(chromiumPath, platform, bareDir)
+        wire = await firstLoadOverWire(chromiumPath, `${platform.url}/`, APP_SHOWN)
+      }
+      load = await measureLoad(platform)
+    } finally {
+      await platform.close()
+    }
 
     const sizeOk = kb(appLoad.gzipBytes) <= LIMITS.firstLoadKb
+    const wireOk = !wire || kb(wire.jsCssBytes) <= LIMITS.firstLoadKb
     const overheadOk = overhead.perCallMs < LIMITS.perCallMs
+    const readsOk = load.quiet.errors === 0 && load.flooded.errors === 0
+    const noBrowser = 'skipped: no chromium (set CHROMIUM_PATH or install chromium)'
     const rows = [
       ['measure', 'app', 'bare Vue+Vant shell', 'verdict'],
       [
-        'home tab first load, JS+CSS gzipped',
+        'home tab first load, JS+CSS gzipped (estimate)',
         `${kb(appLoad.gzipBytes).toFixed(1)} KB (${appLoad.files.length} files)`,
         `${kb(bareLoad.gzipBytes).toFixed(1)} KB (${bareLoad.files.length} files)`,
         `${sizeOk ? 'ok' : 'OVER'} (limit ${LIMITS.firstLoadKb} KB)`,
       ],
     ]
-    if (typeof cold === 'string') rows.push(['cold start, 4x CPU', cold, '', ''])
+    if (!wire) rows.push(['home tab first load over the wire', noBrowser, '', ''])
+    else {
+      rows.push(
+        [
+          `home tab first load over the wire, JS+CSS as received (${Object.entries(wire.encodings).map(([e, n]) => `${n} ${e}`).join(', ')})`,
+          `${kb(wire.jsCssBytes).toFixed(1)} KB (${wire.jsCssFiles} files)`,
+          '',
+          `${wireOk ? 'ok' : 'OVER'} (limit ${LIMITS.firstLoadKb} KB)`,
+        ],
+        ['home tab first load over the wire, every response with headers', `${kb(wire.totalBytes).toFixed(1)} KB (${wire.files.length} responses)`, '', ''],
+      )
+    }
+    if (!cold) rows.push(['cold start, 4x CPU', noBrowser, '', ''])
     else {
       const [app, bare] = cold
       rows.push(
@@ -102,18 +155,28 @@ async function main(): Promise<void> {
         [`first contentful paint, 4x CPU, median of ${RUNS}`, `${app.fcpMs.toFixed(0)} ms`, `${bare.fcpMs.toFixed(0)} ms`, `ratio ${(app.fcpMs / bare.fcpMs).toFixed(2)}`],
       )
     }
-    rows.push([
-      `request layer, added per call (${overhead.calls.toLocaleString('en')} calls)`,
-      `${overhead.perCallMs.toFixed(4)} ms`,
-      '',
-      `${overheadOk ? 'ok' : 'OVER'} (limit ${LIMITS.perCallMs} ms)`,
-    ])
+    rows.push(
+      [
+        `request layer, added per call (${overhead.calls.toLocaleString('en')} calls)`,
+        `${overhead.perCallMs.toFixed(4)} ms`,
+        '',
+        `${overheadOk ? 'ok' : 'OVER'} (limit ${LIMITS.perCallMs} ms)`,
+      ],
+      [`signed-in profile reads, ${LOAD.connections} connections, ${LOAD.seconds} s`, readsCell(load.quiet), '', readsVerdict(load.quiet)],
+      [`the same beside a sign-in flood (${LOAD.floodConnections} more connections)`, readsCell(load.flooded), '', readsVerdict(load.flooded)],
+      ['the flood: wrong passwords for one number', floodCell(load.flood, load.flooded.seconds), '', floodVerdict(load.flood)],
+    )
     console.log('\n' + table(rows) + '\n')
-    if (typeof cold !== 'string') {
+    if (cold) {
       const missed = uncounted(appLoad, cold[0])
       if (missed.length) console.log(`note: fetched before the home tab showed but not counted in its size: ${missed.join(', ')}`)
     }
-    if (!sizeOk || !overheadOk) process.exitCode = 1
+    if (wire) {
+      const counted = new Set(appLoad.files.map((f) => '/' + f))
+      const extra = wire.files.filter((f) => (f.path.endsWith('.js') || f.path.endsWith('.css')) && !counted.has(f.path)).map((f) => f.path)
+      if (extra.length) console.log(`note: JS or CSS received over the wire beyond the estimate's files: ${extra.join(', ')}`)
+    }
+    if (!sizeOk || !wireOk || !overheadOk || !readsOk) process.exitCode = 1
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

@@ -1,14 +1,20 @@
-// `npm start`: builds the web app once if it has not been built, then runs the
-// substitute server, which serves the app and the platform on one origin.
+// `npm start`: builds the web app once if it has not been built (or was built
+// without its compressed copies), then runs the substitute server, which serves
+// the app and the platform on one origin.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.log('[start] dist/index.html is missing: building the web app')
+const dist = join(root, 'dist')
+// the build writes .br and .gz copies beside its assets; an older build has none and would travel uncompressed
+const hasCopies = () => existsSync(join(dist, 'assets')) && readdirSync(join(dist, 'assets')).some((f) => f.endsWith('.br'))
+const missing = !existsSync(join(dist, 'index.html')) ? 'dist/index.html is missing' : !hasCopies() ? 'dist/ has no compressed copies' : ''
+
+if (missing) {
+  console.log(`[start] ${missing}: building the web app`)
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   if (build.status !== 0) {
     console.error('[start] the build failed; see above')
