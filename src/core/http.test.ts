@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bootTestApp } from '../platform/testing/app'
 import type { Backend } from '../platform/testing/device'
+import { postDocument } from './postDocument'
 
 const GQL = '/graphql/api/teacher'
 
@@ -87,6 +88,77 @@ describe('GraphQL error codes', () => {
     expect(t.stack()).toEqual(['/pages/tabbar/home/home'])
     await t.device.advance(1)
     expect(t.stack()).toEqual(['/pages/tabbar/home/home', '/pages/user/login'])
+  })
+})
+
+describe('malformed answers', () => {
+  const thousand = (entry: unknown) => Array.from({ length: 1000 }, () => entry)
+  const html = '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>'
+  // each answer starts from a signed-in teacher with token OLD and cached profile 1
+  it.each([
+    { name: 'errors as one record', body: { data: null, errors: { code: 400, message: '坏了' } }, result: 'completed', modals: ['未知错误(-1)|坏了'] },
+    { name: 'errors as a number', body: { data: null, errors: 5 }, result: 'completed', modals: ['未知错误(-1)|5'] },
+    { name: 'errors as a text', body: { data: null, errors: 'boom' }, result: 'completed', modals: ['未知错误(-1)|boom'] },
+    { name: 'a null entry', body: { data: null, errors: [null] }, result: 'completed', modals: ['未知错误(-1)|请求服务器出错'] },
+    { name: 'an entry without a code', body: { data: null, errors: [{ message: 'm' }] }, result: 'completed', modals: ['未知错误(-1)|m'] },
+    { name: '1000 modal entries', body: { data: null, errors: thousand({ code: 500, message: 'm' }) }, result: 'completed', modals: ['操作提示|m'] },
+    { name: '1000 toast entries', body: { data: null, errors: thousand({ code: 404, message: 't' }) }, result: 'completed', toasts: ['t'] },
+    {
+      name: 'one of each kind, the first shown',
+      body: { data: null, errors: [{ code: 404, message: 'a' }, { code: 412, message: 'b' }, { code: 418, message: 'c' }, { code: 500, message: 'd' }] },
+      result: 'completed',
+      toasts: ['a'],
+      modals: ['未知错误(418)|c'],
+    },
+    { name: 'a later 400 still fails', body: { data: null, errors: [{ code: 500, message: 'm' }, { code: 400, message: 'n' }] }, result: 'failed', modals: ['操作提示|m'] },
+    {
+      name: 'a later 401 still ends the session',
+      body: { data: { userinfo: { id: 2 } }, errors: [{ code: 404, message: 'a' }, { code: 401, message: 'x' }] },
+      result: 'completed',
+      toasts: ['a'],
+      token: '',
+      profile: undefined,
+    },
+    { name: 'a code as text', body: { data: null, errors: [{ code: '401', message: 'x' }] }, result: 'completed', toasts: ['请先登录'], token: '', profile: undefined },
+    { name: 'a 410 code as text', body: { data: null, errors: [{ code: ' 410 ', message: 'x' }] }, result: 'failed' },
+    { name: '422 with a list for validation', body: { data: null, errors: [{ code: 422, message: 'x', validation: ['v'] }] }, result: 'completed' },
+    { name: '422 with a text for validation', body: { data: null, errors: [{ code: 422, message: 'x', validation: 'abc' }] }, result: 'completed' },
+    { name: '422 with a field of no messages', body: { data: null, errors: [{ code: 422, message: 'x', validation: { f: [] } }] }, result: 'completed', modals: ['操作提示|x'] },
+    { name: '422 with a field of one text', body: { data: null, errors: [{ code: 422, message: 'x', validation: { f: '必填' } }] }, result: 'completed', modals: ['操作提示|必填'] },
+    { name: 'a number for the token', body: { data: { auth_access: { access_token: 12345 } } }, result: 'completed' },
+    { name: 'an empty token', body: { data: { auth_access: { access_token: '' } } }, result: 'completed' },
+    { name: 'a text for the profile', body: { data: { userinfo: 'abc', auth_access: { user: 'abc' } } }, result: 'completed' },
+    { name: 'a list for the profile', body: { data: { userinfo: [{ id: 2 }] } }, result: 'completed' },
+    { name: 'an HTML page', body: html, result: 'failed', modals: ['操作提示|200 请求服务器出错'] },
+    { name: 'an HTML page with a redirect status', body: html, status: 302, result: 'failed', modals: ['操作提示|302 请求服务器出错'] },
+    { name: 'a list', body: [{ data: {} }], result: 'failed', modals: ['操作提示|200 请求服务器出错'] },
+    { name: 'a JSON null', body: null, result: 'failed', modals: ['操作提示|200 请求服务器出错'] },
+    { name: 'an empty body', body: '', status: 204, result: 'failed', modals: ['操作提示|204 请求服务器出错'] },
+  ])('$name: $result', async ({ body, status = 200, result, modals = [], toasts = [], ...rest }) => {
+    const t = withAnswer(body, status)
+    t.app.user.login('OLD')
+    t.app.user.setUser({ id: 1 })
+    const answer = await t.app.http.post(GQL, {}).then(
+      (a) => ({ result: 'completed', a }),
+      (a) => ({ result: 'failed', a }),
+    )
+    expect(answer.result).toBe(result)
+    expect(answer.a).toHaveProperty('statusCode', status)
+    expect(t.device.modals.map((m) => `${m.title}|${m.content}`)).toEqual(modals)
+    expect(t.device.toasts).toEqual(toasts)
+    expect(t.app.user.token()).toBe('token' in rest ? rest.token : 'OLD')
+    expect(t.device.storage.get<{ id?: number }>('userinfo')?.id).toBe('profile' in rest ? rest.profile : 1)
+    if (answer.result === 'completed') {
+      // what the screens read after the request layer has the shape it promises
+      for (const entry of answer.a.data.errors ?? []) expect([typeof entry.code, typeof entry.message]).toEqual(['number', 'string'])
+    }
+  })
+
+  it('a number for the token is not sent as an empty bearer', async () => {
+    const t = withAnswer({ data: { auth_access: { access_token: 12345 } } })
+    await t.app.http.post(GQL, {})
+    expect(t.app.user.isLogin()).toBe(false)
+    expect(t.device.storage.get('access_token')).toBeUndefined()
   })
 })
 
@@ -202,5 +274,19 @@ describe('catalog call', () => {
     expect([t.device.loading, t.app.ui.loading, page.bar.loading, page.bar.refreshing]).toEqual([null, false, false, false])
     await t.app.graphql('demo', { page: 1 }, { variables: { page: 2 } })
     expect(t.device.lastRequest()?.body).toMatchObject({ variables: { page: 2 } })
+  })
+
+  it.each(['catalog call', 'own document'])('takes down the indicators of a page covered before its answer came (%s)', async (how) => {
+    const catalog = { demo: { query: 'query demo { x }' } }
+    const t = bootTestApp({ catalog, backend: () => ({ status: 200, data: { data: { x: 1 } }, delayMs: 500 }) })
+    const page = await t.open('/pages/setting/setting')
+    t.app.nav.showNavigationBarLoading()
+    page.bar.refreshing = true
+    const sent = how === 'catalog call' ? t.app.graphql('demo') : postDocument(t.app, catalog.demo.query, {})
+    // e.g. the login page, pushed 1000 ms after an unauthorized answer
+    await t.push('/pages/dev/empty')
+    await t.device.advance(500)
+    await sent
+    expect([page.bar.loading, page.bar.refreshing]).toEqual([false, false])
   })
 })

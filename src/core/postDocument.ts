@@ -7,7 +7,8 @@ import type { AnswerData } from './userHelper'
 
 /** Resolves the answer's roots, or undefined when the request failed. */
 export function postDocument(app: Registry, query: string, variables: Record<string, unknown>): Promise<AnswerData> {
-  const settle = () => hideRequestIndicators(app.nav, app.ui)
+  const origin = app.nav.current()
+  const settle = () => hideRequestIndicators(app.nav, app.ui, origin)
   return app.http.post(app.config.graphqlApi, { query, variables }).then(
     (answer) => {
       settle()

@@ -3,6 +3,7 @@
 import { formDataSubmit, formDefinition } from '../api/account'
 import type { Registry } from '../app/registry'
 import { postDocument } from './postDocument'
+import { recordOf, recordsOf } from './records'
 
 export interface FormField {
   id?: number
@@ -29,13 +30,13 @@ export const isEntryField = (field: FormField) => field.type === 'input' || fiel
 /** The definition, or undefined when the answer lacks it. The caller shows its own indicator. */
 export async function loadForm(app: Registry, tag: string): Promise<ServerForm | undefined> {
   const data = await postDocument(app, formDefinition, { tag, sort: 'sort', order: 'asc' })
-  const form = data?.form as ServerForm | null | undefined
+  const form = recordOf<ServerForm>(data?.form)
   if (!form) return undefined
   return {
     ...form,
     button_text: form.button_text || '保存',
     message_success: form.message_success || '保存成功',
-    fields: (form.fields ?? []).map((field) => ({ ...field, placeholder: field.placeholder || '请输入' + field.label })),
+    fields: recordsOf<FormField>(form.fields).map((field) => ({ ...field, placeholder: field.placeholder || '请输入' + field.label })),
   }
 }
 
