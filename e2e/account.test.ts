@@ -1,8 +1,9 @@
 // The teacher's account in a phone's browser: signing in, the certification
-// question, registering with a captcha and an SMS code, and signing out.
+// question, registering with a captcha and an SMS code, signing out, changing
+// the password, and how the account forms lay out their buttons.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, dialog, openApp, titleBar, expectToast, type TestServer } from './harness'
+import { answerDialog, dialog, openApp, testServer, titleBar, expectToast, type TestServer } from './harness'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 const UNCERTIFIED = { mobile: '13800138001', password: 'xq123456' }
@@ -62,6 +63,25 @@ describe('signing in', () => {
     await expect.poll(() => dialog(page).innerText(), { timeout: 5000 }).toContain(CERTIFY_QUESTION)
     await answerDialog(page, '以后再说')
     await expect.poll(() => selectedTab(page)).toBe('首页')
+  })
+
+  it('the "登录中" mask is gone when "登录成功" shows', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    // sampled every frame: a fading mask still counts as on screen
+    await page.evaluate(() => {
+      const w = window as unknown as { overlapped: boolean }
+      w.overlapped = false
+      const shown = (selector: string) => [...document.querySelectorAll(selector)].some((e) => getComputedStyle(e).display !== 'none')
+      const sample = () => {
+        if (shown('.van-toast--loading') && shown('.van-toast--text')) w.overlapped = true
+        requestAnimationFrame(sample)
+      }
+      sample()
+    })
+    await signIn(page, DEMO.mobile, DEMO.password)
+    await expectToast(page, '登录成功')
+    await page.waitForTimeout(400)
+    expect(await page.evaluate(() => (window as unknown as { overlapped: boolean }).overlapped)).toBe(false)
   })
 })
 
@@ -161,3 +181,41 @@ describe('signing out', () => {
   })
 })
 
+describe('the password change', () => {
+  it('closed with the back key, its success modal leaves the teacher signed in', async () => {
+    const server = await testServer()
+    const token = await server.signIn()
+    const { page } = await openApp({ path: '/#/pages/user/pwd_edit', storage: { access_token: token, is_login: true } })
+    await expect.poll(() => titleBar(page).innerText()).toBe('修改密码')
+    await screen(page).getByPlaceholder('请输入旧密码').fill(DEMO.password)
+    await screen(page).getByPlaceholder('请输入新密码').fill('changed-1')
+    await screen(page).getByPlaceholder('请再次输入新密码').fill('changed-1')
+    await screen(page).getByRole('button', { name: '修改密码', exact: true }).click()
+    await expect.poll(() => dialog(page).innerText()).toContain('密码修改成功,请重新登录')
+    await page.goBack()
+    await dialog(page).waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toMatch(/.+/)
+    expect(await titleBar(page).innerText()).toBe('修改密码')
+  })
+})
+
+describe('form screens', () => {
+  it('their buttons are as wide as the entries above them', async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    for (const [route, button] of [
+      ['pages/user/login', '登录'],
+      ['pages/user/reg', '注册'],
+      ['pages/user/pwd', '找回密码'],
+      ['pages/user/pwd_edit', '修改密码'],
+      ['pages/setting/feedback', '提交'],
+      ['pages/form/form?tag=app_feedback', '重置'],
+    ]) {
+      await page.evaluate((r) => (location.hash = '#/' + r), route)
+      const target = screen(page).getByRole('button', { name: button, exact: true })
+      await target.waitFor()
+      const entry = (await screen(page).locator('.van-field').first().boundingBox())!
+      const box = (await target.boundingBox())!
+      expect([route, Math.round(box.width)]).toEqual([route, Math.round(entry.width)])
+    }
+  })
+})

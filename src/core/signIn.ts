@@ -25,6 +25,8 @@ export function signedIn(app: Registry, answer: Answer | undefined): boolean {
 
 /** The toast, then 1000 ms later either the binding question or straight to the profile refresh. */
 export function afterSignIn(app: Registry, toast: string, bindMode: boolean, refresh: () => unknown): void {
+  // the greeting must never share the screen with the sign-in's mask, whichever call sent it
+  app.ui.hideLoading()
   app.ui.showToast(toast)
   app.platform.timers.setTimeout(() => {
     if (bindMode) void offerWechatBind(app, refresh)

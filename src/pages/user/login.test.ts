@@ -229,6 +229,18 @@ describe('WeChat sign-in', () => {
   })
 })
 
+describe('the greeting', () => {
+  test.each<[string, (t: ReturnType<typeof boot>) => Promise<void>, string]>([
+    ['password', (t) => signIn(t), '登录中'],
+    ['WeChat', (t) => ((t.device.oauthResults = [{ code: 'wx-code' }]), t.tap('appWeixinLogin')), '快捷登录中'],
+  ])('%s sign-in: the mask is down before "登录成功" shows', async (_, start, mask) => {
+    const t = boot({ AuthAndroidWechatOpenPlatformLogin: ok(TOKEN) })
+    await openLogin(t)
+    await start(t)
+    expect(t.device.feedbackLog).toEqual([`loading ${mask}`, 'hide', 'toast 登录成功'])
+  })
+})
+
 describe('binding mode', () => {
   async function askedToBind(routes: Record<string, Scripted> = {}) {
     const t = boot({ CoreTeacherUserWechatOpenPlatformUserBind: ok({ bool: true }), ...routes })

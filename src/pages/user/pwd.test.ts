@@ -70,6 +70,16 @@ describe('password recovery', () => {
     expect(t.page().query).toEqual({ login_type: 'mobile' })
   })
 
+  it('closing the success modal without confirming (the back key) stays on the recovery page', async () => {
+    const t = boot()
+    await openPwd(t)
+    await submit(t)
+    expect(t.device.openModal()?.content).toBe('密码重置成功,请登录')
+    await t.device.answerModal(false)
+    await t.device.advance(2000)
+    expect(t.stack()).toEqual(['/pages/tabbar/home/home', '/pages/user/login', '/pages/user/pwd'])
+  })
+
   test.each([
     ['bool false', ok({ bool: false })],
     ['a wrong code', fails(400, '短信验证码错误')],

@@ -22,7 +22,8 @@ async function bindSubmit(page: PwdPage) {
     verify_code: state.sms,
   })
   if (data?.bool !== true) return
-  await app.ui.showError('密码重置成功,请登录')
+  // the back key closes the modal as a cancel, which leaves the teacher here
+  if (!(await app.ui.showError('密码重置成功,请登录')).confirm) return
   await app.goUrl('/pages/user/login?login_type=mobile')
 }
 

@@ -47,6 +47,18 @@ describe('password change', () => {
     expect(t.stack()).toEqual(['/pages/user/profile', '/pages/user/pwd_edit', '/pages/user/login'])
   })
 
+  it('closing the success modal without confirming (the back key) keeps the teacher signed in here', async () => {
+    const t = await openEdit()
+    for (const [k, v] of Object.entries(complete)) t.type(k, v)
+    await t.tap('bindLogin')
+    await t.device.answerModal(false)
+    await t.device.advance(2000)
+    expect(t.app.user.isLogin()).toBe(true)
+    expect(t.app.user.token()).toBe('tok-1')
+    expect(t.app.user.getUser('name')).toBe('王老师')
+    expect(t.stack()).toEqual(['/pages/user/profile', '/pages/user/pwd_edit'])
+  })
+
   it('a change answered bool false keeps the teacher signed in, with nothing shown', async () => {
     const t = await openEdit({ CoreTeacherUserPasswordUpdate: ok({ bool: false }) })
     for (const [k, v] of Object.entries(complete)) t.type(k, v)

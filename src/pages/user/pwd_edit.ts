@@ -18,8 +18,9 @@ async function bindLogin(page: PwdEditPage) {
     new_password: state.newPassword,
   })
   if (data?.bool !== true) return
-  // signed out only once the teacher has read the message
-  await app.ui.showError('密码修改成功,请重新登录')
+  // signed out only when the teacher confirms: the back key closes the modal as a cancel
+  const { confirm } = await app.ui.showError('密码修改成功,请重新登录')
+  if (!confirm) return
   app.user.logout()
   await app.goUrl('/pages/user/login')
 }

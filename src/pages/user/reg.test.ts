@@ -110,6 +110,8 @@ describe('submit', () => {
     })
     expect(t.device.loadingLog).toContain('注册中')
     expect(t.device.toasts).toEqual(['注册成功'])
+    // the mask is down before the greeting shows
+    expect(t.device.feedbackLog).toEqual(['loading 注册中', 'hide', 'toast 注册成功'])
   })
 
   it('sends nothing on a platform that is neither ios nor android', async () => {
