@@ -17,6 +17,7 @@ import { profileStore } from './profile/seed'
 import * as social from './social/schema'
 import { resolvers as socialResolvers } from './social/resolvers'
 import { socialStore } from './social/seed'
+import * as education from './education'
 
 export interface Domain extends SchemaPart {
   store: DomainStore
@@ -28,6 +29,7 @@ export const domains: Domain[] = [
   { typeDefs: portal.typeDefs, resolvers: portalResolvers, store: portalStore },
   { typeDefs: social.typeDefs, resolvers: socialResolvers, store: socialStore },
   { typeDefs: ask.typeDefs, resolvers: askResolvers, store: askStore },
+  { typeDefs: education.typeDefs, resolvers: education.resolvers, store: education.educationStore },
 ]
 
 export const domainStores = domains.map((d) => d.store)

@@ -2,9 +2,11 @@
 // Each domain file holds its catalog entries beside its inline documents.
 import { accountCatalog } from './account'
 import type { Catalog } from './catalog'
+import { educationCatalog } from './education'
 import { profileCatalog } from './profile'
 
 export const api: Catalog = {
   ...accountCatalog,
   ...profileCatalog,
+  ...educationCatalog,
 }

@@ -1,0 +1,205 @@
+// Teaching buildings, their rooms and the rooms' fixed periods, with the
+// lessons already placed in a period on a day.
+import type { Db } from '../../db'
+import { ApiError } from '../../graphql/errors'
+import type { Resolvers } from '../../graphql/schema'
+import { regionById } from '../profile/regions'
+import { direction, lenientDay, pagedType, pageOf, type PageArgs } from './common'
+
+export const typeDefs =
+  `
+  type EducationFeeScale {
+    id: Int
+    title: String
+    description: String
+  }
+
+  enum EducationTeachingBuildingOrderFieldEnum {
+    created_at
+    sort
+    id
+  }
+
+  "A venue in a region, where courses are held."
+  type EducationTeachingBuilding {
+    id: Int
+    region_id: Int
+    fee_scale_id: Int
+    title: String
+    sub_title: String
+    description: String
+    cover_url: String
+    content: String
+    content_mobile: String
+    lng: Float
+    lat: Float
+    address: String
+    hits_amount: Int
+    repost_amount: Int
+    like_amount: Int
+    seo_title: String
+    seo_keyword: String
+    seo_description: String
+    sort: Int
+    enable: Boolean
+    created_at: String
+    updated_at: String
+    room_count: Int
+    "live courses held here (the platform spells the field so)"
+    crouse_count: Int
+    fee_scale: EducationFeeScale
+    region: CoreRegion
+    rooms: [EducationTeachingBuildingRoom]
+  }
+
+  type EducationTeachingBuildingRoom {
+    id: Int
+    teaching_building_id: Int
+    title: String
+    "seats"
+    quota: Int
+    "in order of their start"
+    periods: [EducationTeachingBuildingRoomPeriod]
+    teaching_building: EducationTeachingBuilding
+  }
+
+  "A fixed time slot of a room; times are texts 'HH:MM:SS'."
+  type EducationTeachingBuildingRoomPeriod {
+    id: Int
+    teaching_building_room_id: Int
+    title: String
+    time_start: String
+    time_end: String
+    teaching_building_room: EducationTeachingBuildingRoom
+    "the live lessons in this period on that day, whoever teaches them: only their ids"
+    course_sections(date: String): [EducationCourseSection]
+  }
+` +
+  pagedType('EducationTeachingBuildingPaginator', 'EducationTeachingBuilding') +
+  `
+  extend type Query {
+    "enabled buildings of a region and of the regions under it; keyword_title filters by title"
+    EducationTeachingBuildings(
+      region_id: Int
+      page: Int
+      per_page: Int
+      sort: EducationTeachingBuildingOrderFieldEnum
+      order: OrderTypeEnum
+      keyword_title: String
+    ): EducationTeachingBuildingPaginator
+    "a building's rooms with their periods; course_section_id is left out of the periods' lessons"
+    EducationTeachingBuildingRooms(teaching_building_id: Int, course_section_id: Int): [EducationTeachingBuildingRoom]
+  }
+`
+
+interface BuildingRow {
+  id: number
+  region_id: number
+  fee_scale_id: number | null
+  enable: number
+  [column: string]: unknown
+}
+
+export interface RoomRow {
+  id: number
+  teaching_building_id: number
+  title: string
+  quota: number
+  sort: number
+  /** a lesson the periods' lists leave out: the one being edited */
+  excludeSectionId?: number
+}
+
+export interface PeriodRow {
+  id: number
+  room_id: number
+  title: string
+  time_start: string
+  time_end: string
+  excludeSectionId?: number
+}
+
+const buildingRecord = (row: BuildingRow) => ({ ...row, enable: row.enable === 1 })
+
+export const buildingById = (db: Db, id: number) => {
+  const row = db.prepare<[number], BuildingRow>('SELECT * FROM education_teaching_buildings WHERE id = ?').get(id)
+  return row ? buildingRecord(row) : undefined
+}
+
+export const roomById = (db: Db, id: number) => db.prepare<[number], RoomRow>('SELECT * FROM education_rooms WHERE id = ?').get(id)
+
+export const periodById = (db: Db, id: number) => db.prepare<[number], PeriodRow>('SELECT * FROM education_periods WHERE id = ?').get(id)
+
+/** The period as lessons show it, with its room's id under the schema's name. */
+export const periodRecord = (p: PeriodRow) => ({ ...p, teaching_building_room_id: p.room_id })
+
+const roomsOf = (db: Db, buildingId: number) =>
+  db.prepare<[number], RoomRow>('SELECT * FROM education_rooms WHERE teaching_building_id = ? ORDER BY sort, id').all(buildingId)
+
+const BUILDING_SORT: Record<string, string> = { created_at: 'created_at', sort: 'sort', id: 'id' }
+
+// LIKE's own wildcards in a keyword are matched as themselves
+const likePattern = (keyword: string) => '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+export const resolvers: Resolvers = {
+  Query: {
+    EducationTeachingBuildings(
+      _,
+      a: PageArgs & { region_id?: number | null; sort?: string | null; order?: string | null; keyword_title?: string | null },
+      ctx,
+    ) {
+      const column = BUILDING_SORT[a.sort ?? 'created_at'] ?? 'created_at'
+      const dir = direction(a.order, 'DESC')
+      const params = { region: a.region_id ?? 0, keyword: likePattern(a.keyword_title ?? '') }
+      const scoped = `WITH RECURSIVE area(id) AS (
+          SELECT @region UNION ALL SELECT r.id FROM regions r JOIN area ON r.parent_id = area.id
+        )
+        SELECT * FROM education_teaching_buildings
+        WHERE enable = 1 AND (@region = 0 OR region_id IN (SELECT id FROM area)) AND title LIKE @keyword ESCAPE '\\'`
+      return pageOf(
+        a,
+        () => ctx.db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n FROM (${scoped})`).get(params)!.n,
+        (limit, offset) =>
+          ctx.db
+            .prepare<[typeof params & { limit: number; offset: number }], BuildingRow>(`${scoped} ORDER BY ${column} ${dir}, id ${dir} LIMIT @limit OFFSET @offset`)
+            .all({ ...params, limit, offset })
+            .map(buildingRecord),
+      )
+    },
+    EducationTeachingBuildingRooms(_, a: { teaching_building_id?: number | null; course_section_id?: number | null }, ctx) {
+      const building = a.teaching_building_id ? buildingById(ctx.db, a.teaching_building_id) : undefined
+      if (!building) throw new ApiError(404, '教学地点不存在')
+      const excludeSectionId = a.course_section_id ?? undefined
+      return roomsOf(ctx.db, building.id).map((room) => ({ ...room, excludeSectionId }))
+    },
+  },
+  EducationTeachingBuilding: {
+    fee_scale: (b: BuildingRow, _, ctx) =>
+      b.fee_scale_id ? ctx.db.prepare('SELECT id, title, description FROM education_fee_scales WHERE id = ?').get(b.fee_scale_id) ?? null : null,
+    region: (b: BuildingRow, _, ctx) => regionById(ctx.db, b.region_id) ?? null,
+    room_count: (b: BuildingRow, _, ctx) =>
+      ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM education_rooms WHERE teaching_building_id = ?').get(b.id)!.n,
+    crouse_count: (b: BuildingRow, _, ctx) =>
+      ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM education_courses WHERE teaching_building_id = ? AND deleted_at IS NULL').get(b.id)!.n,
+    rooms: (b: BuildingRow, _, ctx) => roomsOf(ctx.db, b.id),
+  },
+  EducationTeachingBuildingRoom: {
+    periods: (r: RoomRow, _, ctx) =>
+      ctx.db
+        .prepare<[number], PeriodRow>('SELECT * FROM education_periods WHERE room_id = ? ORDER BY time_start, id')
+        .all(r.id)
+        .map((p) => ({ ...periodRecord(p), excludeSectionId: r.excludeSectionId })),
+    teaching_building: (r: RoomRow, _, ctx) => buildingById(ctx.db, r.teaching_building_id) ?? null,
+  },
+  EducationTeachingBuildingRoomPeriod: {
+    teaching_building_room: (p: PeriodRow, _, ctx) => roomById(ctx.db, p.room_id) ?? null,
+    course_sections(p: PeriodRow, a: { date?: string | null }, ctx) {
+      const day = lenientDay(a.date)
+      if (!day) return []
+      // ids only: the lessons may be another teacher's
+      return ctx.db
+        .prepare<[number, string, number], { id: number }>('SELECT id FROM education_sections WHERE period_id = ? AND date = ? AND deleted_at IS NULL AND id != ? ORDER BY id')
+        .all(p.id, day, p.excludeSectionId ?? 0)
+    },
+  },
+}

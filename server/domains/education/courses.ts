@@ -1,0 +1,319 @@
+// A teacher's courses: creating and changing them, the list by status, and
+// the review workflow.
+//
+// The review rules of this server:
+// - a new course is "unpublish"; only an "unpublish" course can be changed,
+//   its sections included: under review the platform checks a fixed text, and
+//   a published course is what pupils bought ("课程已发布,不能修改");
+// - publishing (EducationCoursePublish) puts an "unpublish" course under review:
+//   "auditing", is_audit 0; a course without sections is refused
+//   ("请先添加课程章节"), as nobody could attend it;
+// - the platform's review passes it ("published", is_publish true, is_audit 1,
+//   audited_at) or refuses it (back to "unpublish", is_audit 2 with the reason);
+//   here the test control stands in for the reviewers;
+// - recalling takes an "auditing" course back to "unpublish" (is_audit null:
+//   nothing is waiting for review);
+// - only an "unpublish" course can be deleted, and its sections go with it;
+// - "finished" is a published course whose last lesson day is before today.
+import { dateText, type Db } from '../../db'
+import { requireTeacher, type Context } from '../../graphql/context'
+import { ApiError, FieldErrors } from '../../graphql/errors'
+import type { Resolvers } from '../../graphql/schema'
+import { teacherById } from '../profile/teachers'
+import { buildingById } from './buildings'
+import { catalogueById } from './catalogue'
+import { courseStatus, direction, money, pagedType, pageOf, publicTeacher, STATUS_SQL, todayOf, type CourseStatus, type PageArgs, type StoredState } from './common'
+
+export const typeDefs =
+  `
+  enum EducationCourseStatusFieldEnum {
+    "未发布"
+    unpublish
+    "审核中"
+    auditing
+    "已发布"
+    published
+    "已完结"
+    finished
+  }
+
+  enum EducationCourseOrderFieldEnum {
+    created_at
+    updated_at
+    id
+  }
+
+  "One teacher's offering of one catalogue at one teaching building."
+  type EducationCourse {
+    id: Int
+    catalogue_id: Int
+    teaching_building_id: Int
+    teacher_user_id: Int
+    title: String
+    sub_title: String
+    description: String
+    cover_url: String
+    "yuan per pupil, decimal text with two places; taken from the catalogue"
+    price: String
+    content: String
+    content_mobile: String
+    hits_amount: Int
+    repost_amount: Int
+    like_amount: Int
+    "null never reviewed, 0 waiting, 1 passed, 2 refused"
+    is_audit: Int
+    audit_description: String
+    audited_at: String
+    is_publish: Boolean
+    "the first and the last lesson day, 'YYYY-MM-DD'; null while no lesson is scheduled"
+    beginning_at: String
+    finished_at: String
+    created_at: String
+    updated_at: String
+    section_count: Int
+    payed_order_count: Int
+    status: EducationCourseStatusFieldEnum
+    teacher_user: CoreTeacherUser
+    "in order of their day and start"
+    sections: [EducationCourseSection]
+    teaching_building: EducationTeachingBuilding
+    catalogue: EducationCatalogue
+  }
+
+  "A key left out stays as it is; catalogue_id, teaching_building_id and title are needed to create."
+  input EducationCourseInput {
+    catalogue_id: Int
+    teaching_building_id: Int
+    title: String
+    sub_title: String
+    description: String
+    cover_url: String
+    content: String
+    content_mobile: String
+  }
+
+  extend type CoreTeacherUser {
+    "0 to 5, from the pupils' evaluations"
+    rate: Float
+  }
+` +
+  pagedType('EducationCoursePaginator', 'EducationCourse') +
+  `
+  extend type Query {
+    "the signed-in teacher's courses"
+    EducationCourses(
+      catalogue_id: Int
+      page: Int
+      per_page: Int
+      sort: EducationCourseOrderFieldEnum
+      order: OrderTypeEnum
+      status: EducationCourseStatusFieldEnum
+    ): EducationCoursePaginator
+    EducationCourse(id: Int!): EducationCourse
+  }
+
+  extend type Mutation {
+    EducationCourseCreate(input: EducationCourseInput!): EducationCourse
+    EducationCourseUpdate(id: Int!, input: EducationCourseInput!): EducationCourse
+    "submits an unpublished course for review"
+    EducationCoursePublish(id: Int!): Boolean
+    "takes a course under review back"
+    EducationCourseRecall(id: Int!): Boolean
+    "deletes an unpublished course with its sections"
+    EducationCourseDelete(id: Int!): Boolean
+  }
+`
+
+export interface CourseRow {
+  id: number
+  catalogue_id: number | null
+  teaching_building_id: number
+  teacher_id: number
+  title: string
+  price_cents: number
+  state: StoredState
+  is_audit: number | null
+  beginning_at: string | null
+  finished_at: string | null
+  section_count: number
+  deleted_at: string | null
+  [column: string]: unknown
+}
+
+export const courseById = (db: Db, id: number) => db.prepare<[number], CourseRow>('SELECT * FROM education_courses WHERE id = ?').get(id)
+
+export const courseRecord = (row: CourseRow) => ({
+  ...row,
+  teacher_user_id: row.teacher_id,
+  price: money(row.price_cents),
+  is_publish: row.state === 'published',
+})
+
+/** The signed-in teacher's live course; another teacher's or an unknown id reads as missing. */
+export function ownCourse(ctx: Context, id: number | null | undefined): CourseRow {
+  const teacherId = requireTeacher(ctx)
+  const row = id ? courseById(ctx.db, id) : undefined
+  if (!row || row.teacher_id !== teacherId || row.deleted_at !== null) throw new ApiError(404, '课程不存在')
+  return row
+}
+
+export function requireEditable(row: CourseRow): void {
+  if (row.state === 'published') throw new ApiError(400, '课程已发布,不能修改')
+  if (row.state === 'auditing') throw new ApiError(400, '课程审核中,请先撤回审核')
+}
+
+/** Sets a course's first and last day and its lesson count from its live sections. */
+export function recountCourse(db: Db, courseId: number, now: number): void {
+  db.prepare(
+    `UPDATE education_courses SET
+       beginning_at = (SELECT MIN(date) FROM education_sections WHERE course_id = @id AND deleted_at IS NULL),
+       finished_at = (SELECT MAX(date) FROM education_sections WHERE course_id = @id AND deleted_at IS NULL),
+       section_count = (SELECT COUNT(*) FROM education_sections WHERE course_id = @id AND deleted_at IS NULL),
+       updated_at = @at
+     WHERE id = @id`,
+  ).run({ id: courseId, at: dateText(now) })
+}
+
+type CourseInput = {
+  catalogue_id?: number | null
+  teaching_building_id?: number | null
+  title?: string | null
+  sub_title?: string | null
+  description?: string | null
+  cover_url?: string | null
+  content?: string | null
+  content_mobile?: string | null
+}
+
+const TEXT_FIELDS = ['title', 'sub_title', 'description', 'cover_url', 'content', 'content_mobile'] as const
+
+/** The columns an input sets, checked; `current` is the course being changed, none for a new one. */
+function courseChanges(ctx: Context, input: CourseInput, current: CourseRow | null): Record<string, string | number> {
+  const errors = new FieldErrors()
+  const changes: Record<string, string | number> = {}
+  const given = (key: keyof CourseInput) => input[key] !== undefined && (current === null || input[key] !== null)
+
+  if (current === null || given('title')) {
+    if (!(input.title ?? '').trim()) errors.add('title', '课程标题不能为空')
+  }
+  if (current === null || given('catalogue_id')) {
+    const catalogue = input.catalogue_id ? catalogueById(ctx.db, input.catalogue_id) : undefined
+    if (!input.catalogue_id) errors.add('catalogue_id', '请选择课程')
+    else if (!catalogue) errors.add('catalogue_id', '所选课程不存在')
+    else {
+      changes.catalogue_id = catalogue.id
+      changes.price_cents = catalogue.price_cents
+    }
+  }
+  if (current === null || given('teaching_building_id')) {
+    const building = input.teaching_building_id ? buildingById(ctx.db, input.teaching_building_id) : undefined
+    if (!input.teaching_building_id) errors.add('teaching_building_id', '请选择教学地点')
+    else if (!building || !building.enable) errors.add('teaching_building_id', '教学地点不存在')
+    // the lessons sit in rooms of the old building
+    else if (current && current.section_count > 0 && building.id !== current.teaching_building_id)
+      errors.add('teaching_building_id', '已排课的课程不能更换教学地点')
+    else changes.teaching_building_id = building.id
+  }
+  errors.throwIfAny()
+  for (const key of TEXT_FIELDS) if (current === null || given(key)) changes[key] = input[key] ?? ''
+  return changes
+}
+
+// columns the sort enum may name
+const COURSE_SORT: Record<string, string> = { created_at: 'created_at', updated_at: 'updated_at', id: 'id' }
+
+const setState = (ctx: Context, id: number, state: StoredState, isAudit: number | null) =>
+  ctx.db.prepare('UPDATE education_courses SET state = ?, is_audit = ?, updated_at = ? WHERE id = ?').run(state, isAudit, dateText(ctx.clock.now()), id)
+
+export const resolvers: Resolvers = {
+  Query: {
+    EducationCourses(
+      _,
+      a: PageArgs & { catalogue_id?: number | null; sort?: string | null; order?: string | null; status?: CourseStatus | null },
+      ctx,
+    ) {
+      const teacher = requireTeacher(ctx)
+      const column = COURSE_SORT[a.sort ?? 'created_at'] ?? 'created_at'
+      const dir = direction(a.order, 'DESC')
+      const where = ['c.teacher_id = @teacher', 'c.deleted_at IS NULL']
+      if (a.catalogue_id) where.push('c.catalogue_id = @catalogue')
+      if (a.status) where.push(STATUS_SQL[a.status])
+      const params = { teacher, catalogue: a.catalogue_id ?? 0, today: todayOf(ctx) }
+      const from = `FROM education_courses c WHERE ${where.join(' AND ')}`
+      return pageOf(
+        a,
+        () => ctx.db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(params)!.n,
+        (limit, offset) =>
+          ctx.db
+            .prepare<[typeof params & { limit: number; offset: number }], CourseRow>(
+              `SELECT c.* ${from} ORDER BY c.${column} ${dir}, c.id ${dir} LIMIT @limit OFFSET @offset`,
+            )
+            .all({ ...params, limit, offset })
+            .map(courseRecord),
+      )
+    },
+    EducationCourse: (_, a: { id: number }, ctx) => courseRecord(ownCourse(ctx, a.id)),
+  },
+  Mutation: {
+    EducationCourseCreate(_, a: { input: CourseInput }, ctx) {
+      const teacher = teacherById(ctx.db, requireTeacher(ctx))
+      if (!teacher) throw new ApiError(401, '请先登录')
+      if (teacher.is_certified !== 1) throw new ApiError(400, '请先完成实名认证')
+      const changes = courseChanges(ctx, a.input, null)
+      const at = dateText(ctx.clock.now())
+      const columns = { ...changes, teacher_id: teacher.id, created_at: at, updated_at: at }
+      const names = Object.keys(columns)
+      const id = ctx.db
+        .prepare(`INSERT INTO education_courses (${names.join(', ')}) VALUES (${names.map((n) => '@' + n).join(', ')})`)
+        .run(columns).lastInsertRowid
+      return courseRecord(courseById(ctx.db, Number(id))!)
+    },
+    EducationCourseUpdate(_, a: { id: number; input: CourseInput }, ctx) {
+      const course = ownCourse(ctx, a.id)
+      requireEditable(course)
+      const changes = courseChanges(ctx, a.input, course)
+      const columns = { ...changes, updated_at: dateText(ctx.clock.now()) }
+      // the column names come from courseChanges' own keys, never from the request
+      const sets = Object.keys(columns).map((n) => `${n} = @${n}`)
+      ctx.db.prepare(`UPDATE education_courses SET ${sets.join(', ')} WHERE id = @id`).run({ ...columns, id: course.id })
+      return courseRecord(courseById(ctx.db, course.id)!)
+    },
+    EducationCoursePublish(_, a: { id: number }, ctx) {
+      const course = ownCourse(ctx, a.id)
+      if (course.state === 'auditing') throw new ApiError(400, '课程正在审核中')
+      if (course.state === 'published') throw new ApiError(400, '课程已发布')
+      if (course.section_count === 0) throw new ApiError(400, '请先添加课程章节')
+      setState(ctx, course.id, 'auditing', 0)
+      return true
+    },
+    EducationCourseRecall(_, a: { id: number }, ctx) {
+      const course = ownCourse(ctx, a.id)
+      if (course.state !== 'auditing') throw new ApiError(400, '课程不在审核中')
+      setState(ctx, course.id, 'unpublish', null)
+      return true
+    },
+    EducationCourseDelete(_, a: { id: number }, ctx) {
+      const course = ownCourse(ctx, a.id)
+      if (course.state === 'auditing') throw new ApiError(400, '课程审核中,请先撤回审核')
+      if (course.state === 'published') throw new ApiError(400, '课程已发布,不能删除')
+      const at = dateText(ctx.clock.now())
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE education_sections SET deleted_at = ? WHERE course_id = ? AND deleted_at IS NULL').run(at, course.id)
+        ctx.db.prepare('UPDATE education_courses SET deleted_at = ?, updated_at = ? WHERE id = ?').run(at, at, course.id)
+      })()
+      return true
+    },
+  },
+  EducationCourse: {
+    status: (c: CourseRow, _, ctx) => courseStatus(c, todayOf(ctx)),
+    payed_order_count: (c: CourseRow, _, ctx) =>
+      ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM education_orders WHERE course_id = ? AND is_pay = 1 AND deleted_at IS NULL').get(c.id)!.n,
+    teacher_user: (c: CourseRow, _, ctx) => publicTeacher(ctx.db, c.teacher_id),
+    teaching_building: (c: CourseRow, _, ctx) => buildingById(ctx.db, c.teaching_building_id) ?? null,
+    catalogue: (c: CourseRow, _, ctx) => (c.catalogue_id ? catalogueById(ctx.db, c.catalogue_id) ?? null : null),
+  },
+  CoreTeacherUser: {
+    rate: (t: { id: number }, _, ctx) =>
+      ctx.db.prepare<[number], { rate: number }>('SELECT rate FROM education_teacher_rates WHERE teacher_id = ?').get(t.id)?.rate ?? 0,
+  },
+}

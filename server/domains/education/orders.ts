@@ -1,0 +1,182 @@
+// Course orders: the courses the signed-in teacher bought, by payment state,
+// with cancelling an unpaid order, asking for a refund of a paid one, and the
+// WeChat Pay parameters of an unpaid one.
+import { dateText } from '../../db'
+import { requireTeacher, type Context } from '../../graphql/context'
+import { ApiError } from '../../graphql/errors'
+import type { Resolvers } from '../../graphql/schema'
+import { direction, money, pagedType, pageOf, STATUS_SQL, todayOf, type PageArgs } from './common'
+import { courseById, courseRecord } from './courses'
+import { openPayOrderOf, wechatPayConfig, type PayOrderRow } from './wechatPay'
+
+export const typeDefs =
+  `
+  """
+  A course order's state: wait_pay 待支付, under_way 进行中 (paid, course not finished),
+  finished 已完成 (paid, course finished). A scalar rather than an enum because the
+  order list sends an empty text for "every state", which no enum value can be.
+  """
+  scalar EducationOrderStatusFieldEnum
+
+  enum EducationOrderOrderFieldEnum {
+    created_at
+    pay_at
+    id
+  }
+
+  type CorePayOrderPayConfigWechatPay {
+    "seconds since 1970, as text"
+    timeStamp: String
+    nonceStr: String
+    "'prepay_id=' and the prepayment's id"
+    package: String
+    paySign: String
+    signType: String
+  }
+
+  "The parameters the app hands the payment service, by the way of paying."
+  union CorePayOrderPayConfig = CorePayOrderPayConfigWechatPay
+
+  "A payment of an order (a course order, later a shop order) through a payment service."
+  type CorePayOrder {
+    id: Int
+    sn: String
+    "the kind of order paid for, as 'education_order'"
+    order_type: String
+    order_id: Int
+    money: String
+    "the payment service, as 'wechat'"
+    type: String
+    trade_type: String
+    pay_config: CorePayOrderPayConfig
+    created_at: String
+    updated_at: String
+  }
+
+  "A purchase of a course; title, texts, picture and price are the course's at the time of buying."
+  type EducationOrder {
+    id: Int
+    user_id: Int
+    course_id: Int
+    title: String
+    sub_title: String
+    description: String
+    cover_url: String
+    price: String
+    "0 unpaid, 1 paid"
+    is_pay: Int
+    pay_at: String
+    created_at: String
+    updated_at: String
+    deleted_at: String
+    course: EducationCourse
+    "the payment waiting for an unpaid order; null once paid"
+    pay_order: CorePayOrder
+  }
+` +
+  pagedType('EducationOrderPaginator', 'EducationOrder') +
+  `
+  extend type Query {
+    "the signed-in teacher's own course orders; status empty or null: every state"
+    EducationOrders(
+      page: Int
+      per_page: Int
+      sort: EducationOrderOrderFieldEnum
+      order: OrderTypeEnum
+      status: EducationOrderStatusFieldEnum
+    ): EducationOrderPaginator
+  }
+
+  extend type Mutation {
+    "asks the platform to refund a paid order"
+    EducationOrderRefund(id: Int!): Boolean
+    "cancels an unpaid order"
+    EducationOrderCancel(id: Int!): Boolean
+  }
+`
+
+interface OrderRow {
+  id: number
+  user_id: number
+  course_id: number
+  price_cents: number
+  is_pay: number
+  refund_state: number
+  deleted_at: string | null
+  [column: string]: unknown
+}
+
+const orderRecord = (row: OrderRow) => ({ ...row, price: money(row.price_cents) })
+
+// a course is finished by the same rule as in the course list
+const ORDER_STATUS_SQL: Record<string, string> = {
+  wait_pay: 'o.is_pay = 0',
+  under_way: `o.is_pay = 1 AND NOT (${STATUS_SQL.finished})`,
+  finished: `o.is_pay = 1 AND ${STATUS_SQL.finished}`,
+}
+
+const ORDER_SORT: Record<string, string> = { created_at: 'created_at', pay_at: 'pay_at', id: 'id' }
+
+function ownOrder(ctx: Context, id: number): OrderRow {
+  const teacher = requireTeacher(ctx)
+  const row = ctx.db.prepare<[number], OrderRow>('SELECT * FROM education_orders WHERE id = ?').get(id)
+  if (!row || row.user_id !== teacher || row.deleted_at !== null) throw new ApiError(404, '订单不存在')
+  return row
+}
+
+export const resolvers: Resolvers = {
+  Query: {
+    EducationOrders(_, a: PageArgs & { sort?: string | null; order?: string | null; status?: unknown }, ctx) {
+      const user = requireTeacher(ctx)
+      const status = a.status ?? ''
+      if (typeof status !== 'string' || (status !== '' && !(status in ORDER_STATUS_SQL))) throw new ApiError(400, '订单状态不正确')
+      const column = ORDER_SORT[a.sort ?? 'created_at'] ?? 'created_at'
+      const dir = direction(a.order, 'DESC')
+      const where = ['o.user_id = @user', 'o.deleted_at IS NULL']
+      if (status) where.push(ORDER_STATUS_SQL[status])
+      const params = { user, today: todayOf(ctx) }
+      const from = `FROM education_orders o JOIN education_courses c ON c.id = o.course_id WHERE ${where.join(' AND ')}`
+      return pageOf(
+        a,
+        () => ctx.db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(params)!.n,
+        (limit, offset) =>
+          ctx.db
+            .prepare<[typeof params & { limit: number; offset: number }], OrderRow>(`SELECT o.* ${from} ORDER BY o.${column} ${dir}, o.id ${dir} LIMIT @limit OFFSET @offset`)
+            .all({ ...params, limit, offset })
+            .map(orderRecord),
+      )
+    },
+  },
+  Mutation: {
+    EducationOrderRefund(_, a: { id: number }, ctx) {
+      const order = ownOrder(ctx, a.id)
+      if (order.is_pay !== 1) throw new ApiError(400, '订单未支付,不能退款')
+      if (order.refund_state !== 0) throw new ApiError(400, '退款申请已提交,请等待审核')
+      const at = dateText(ctx.clock.now())
+      ctx.db.prepare('UPDATE education_orders SET refund_state = 1, refund_applied_at = ?, updated_at = ? WHERE id = ?').run(at, at, order.id)
+      return true
+    },
+    EducationOrderCancel(_, a: { id: number }, ctx) {
+      const order = ownOrder(ctx, a.id)
+      if (order.is_pay !== 0) throw new ApiError(400, '订单已支付,不能取消')
+      const at = dateText(ctx.clock.now())
+      ctx.db.prepare('UPDATE education_orders SET deleted_at = ?, updated_at = ? WHERE id = ?').run(at, at, order.id)
+      return true
+    },
+  },
+  EducationOrder: {
+    course(o: OrderRow, _, ctx) {
+      // the course stays readable from the order even after its teacher deleted it
+      const course = courseById(ctx.db, o.course_id)
+      return course ? courseRecord(course) : null
+    },
+    pay_order(o: OrderRow, _, ctx) {
+      if (o.is_pay !== 0 || o.deleted_at !== null) return null
+      const row = openPayOrderOf(ctx.db, 'education_order', o.id)
+      return row ? { ...row, money: money(row.money_cents) } : null
+    },
+  },
+  CorePayOrder: {
+    pay_config: (p: PayOrderRow) => wechatPayConfig(p),
+  },
+}
