@@ -79,11 +79,51 @@ const backTop = svg(
   72,
 )
 
+// course tab banner: a wide blue card with an open book, a pencil, a star and a board of lessons
+const courseBanner =
+  `<svg xmlns="http://www.w3.org/2000/svg" width="1380" height="520" viewBox="0 0 690 260">` +
+  `<defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4fa3ff"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>` +
+  `<rect width="690" height="260" rx="24" fill="url(#sky)"/>` +
+  `<circle cx="610" cy="40" r="90" fill="#fff" opacity="0.08"/><circle cx="80" cy="250" r="110" fill="#fff" opacity="0.07"/>` +
+  `<rect x="60" y="62" width="250" height="140" rx="14" fill="#fff" opacity="0.95"/>` +
+  `<path d="M84 92h120M84 120h160M84 148h96M84 176h140" stroke="#cfe5ff" stroke-width="10" stroke-linecap="round"/>` +
+  `<circle cx="268" cy="100" r="16" fill="#ffd54a"/>` +
+  `<path d="M380 196c34-20 76-20 110 0V96c-34-20-76-20-110 0zM490 196c34-20 76-20 110 0V96c-34-20-76-20-110 0z" fill="#fff" stroke="#d6e9fe" stroke-width="4" stroke-linejoin="round"/>` +
+  `<path d="M490 96v100" stroke="#a9d1ff" stroke-width="4"/>` +
+  `<path d="M404 118c22-8 44-8 66 0M404 140c22-8 44-8 66 0M510 118c22-8 44-8 66 0M510 140c22-8 44-8 66 0" stroke="#cfe5ff" stroke-width="6" stroke-linecap="round" fill="none"/>` +
+  `<path d="M585 52l6.5 13.2 14.5 2.1-10.5 10.2 2.5 14.5-13-6.8-13 6.8 2.5-14.5-10.5-10.2 14.5-2.1z" fill="#ffd54a"/>` +
+  `<g transform="rotate(-35 360 90)"><rect x="330" y="82" width="70" height="16" rx="3" fill="#ffb74d"/><path d="M400 82l16 8-16 8z" fill="#ffe0b2"/><rect x="322" y="82" width="10" height="16" rx="2" fill="#ff8a80"/></g>` +
+  `</svg>`
+
+// floating add button: a blue disc with a white plus
+const courseAdd = svg(
+  156,
+  `<circle cx="26" cy="27" r="23" fill="#0b5fb8" opacity="0.18"/>` +
+    `<circle cx="26" cy="26" r="22" fill="${BLUE}"/>` +
+    `<path d="M26 16v20M16 26h20" stroke="#fff" stroke-width="3.6" stroke-linecap="round"/>`,
+  52,
+)
+
+// the add tile of the picture uploaders: a dashed light tile with a camera and a blue plus
+const uploadPic = svg(
+  162,
+  `<rect x="1" y="1" width="79" height="79" rx="6" fill="#f7f8fa" stroke="#dcdee0" stroke-width="1.5" stroke-dasharray="4 3"/>` +
+    `<path d="M31 30.5l2.6-4.5h9.8l2.6 4.5" fill="none" stroke="#c8c9cc" stroke-width="2.4" stroke-linejoin="round"/>` +
+    `<rect x="23" y="30.5" width="31" height="22" rx="4" fill="none" stroke="#c8c9cc" stroke-width="2.4"/>` +
+    `<circle cx="38.5" cy="41.5" r="6" fill="none" stroke="#c8c9cc" stroke-width="2.4"/>` +
+    `<circle cx="55" cy="54" r="9" fill="#f7f8fa"/><circle cx="55" cy="54" r="7.5" fill="${BLUE}"/>` +
+    `<path d="M55 50.2v7.6M51.2 54h7.6" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
+  81,
+)
+
 const pictures = {
   'logo.png': logo,
   'user/logo.png': avatar,
   'public/empty_data.png': emptyData,
   'public/back_top.png': backTop,
+  'teacher/user/auth/upload_pic.png': uploadPic,
+  'course/banner.png': courseBanner,
+  'course/add.png': courseAdd,
 }
 for (const [name, draw] of Object.entries(tabIcons)) {
   pictures[`tabbar/${name}.png`] = svg(81, draw(GREY, false))
@@ -96,7 +136,10 @@ const browser = await chromium.launch({
 })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
+  // names given on the command line (or their starts) draw only those, e.g. `course/`
+  const only = process.argv.slice(2)
   for (const [file, markup] of Object.entries(pictures)) {
+    if (only.length && !only.some((start) => file.startsWith(start))) continue
     const size = Number(/width="(\d+)"/.exec(markup)[1])
     await page.setViewportSize({ width: size, height: size })
     await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`)

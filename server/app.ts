@@ -1,18 +1,21 @@
 // The substitute platform server: the GraphQL endpoint, the plain endpoints,
 // the simulated WeChat platform, the built web app and, in test mode, the
 // test control.
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { attachmentRoutes } from './attachments'
 import { migrate, openDatabase, type Db } from './db'
+import { provideAccountServices, type TextSink } from './domains/account/services'
 import { wechatSimRoutes } from './domains/account/wechat'
+import { wechatPaySimRoutes } from './domains/education/wechatPay'
 import { createApiSchema, domainStores } from './domains'
 import { profileRoutes } from './domains/profile/routes'
 import { bearerToken, teacherOfToken } from './graphql/context'
-import { answerGraphql } from './graphql/execute'
+import { answerGraphql, answerTransportError } from './graphql/execute'
+import { GRAPHQL_BODY_LIMIT } from './graphql/limits'
+import { hashSecret } from './security'
 import { DEFAULT_DEMO, systemClock, type Clock, type DemoSettings } from './settings'
 import { FaultQueue, testControlRoutes } from './testControl'
+import { compressAnswers, serveWebApp } from './webApp'
 
 export const GRAPHQL_PATH = '/graphql/api/teacher'
 
@@ -23,6 +26,12 @@ export interface ServerOptions {
   logger?: boolean
   /** where log lines go when `logger` is on (default: standard output) */
   logStream?: { write(line: string): void }
+  /** a log line per request (method, address, status); otherwise only warnings and errors */
+  logRequests?: boolean
+  /** where SMS codes go, as the SMS gateway would send them (default: standard output) */
+  smsStream?: TextSink
+  /** the simulated WeChat platform under /sim/wechat/ and sign-in by its codes (default on) */
+  wechatSim?: boolean
   demo?: DemoSettings
   clock?: Clock
 }
@@ -33,9 +42,6 @@ declare module 'fastify' {
   }
 }
 
-// certification sends both sides of an identity card as Base64 in one request
-const GRAPHQL_BODY_LIMIT = 16 * 1024 * 1024
-
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
@@ -44,7 +50,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const server = Fastify({
     logger: options.logger
       ? {
-          level: 'info',
+          level: options.logRequests ? 'info' : 'warn',
           stream: options.logStream,
           // the request serializer leaves headers out already; this keeps them out if that ever changes
           redact: ['req.headers.authorization', 'req.headers.cookie'],
@@ -52,34 +58,41 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       : false,
   })
 
+  // before the routes: it chooses per route as each is declared
+  compressAnswers(server)
+
   const db = openDatabase(options.dataDir ?? '.data')
   migrate(db, domainStores, demo)
   server.decorate('db', db)
   server.addHook('onClose', async () => db.close())
+  const wechatSim = options.wechatSim ?? true
+  provideAccountServices(db, { sms: options.smsStream ?? process.stdout, wechatSim, testMode: !!options.testMode })
 
   const schema = createApiSchema()
   const faults = options.testMode ? new FaultQueue() : undefined
 
-  server.post(GRAPHQL_PATH, { bodyLimit: GRAPHQL_BODY_LIMIT }, async (req, reply) => {
+  server.post(GRAPHQL_PATH, { bodyLimit: GRAPHQL_BODY_LIMIT, errorHandler: answerTransportError }, async (req, reply) => {
     const fault = faults?.take()
     if (fault?.delayMs) await sleep(fault.delayMs)
     if (fault && (fault.code !== undefined || fault.status !== undefined)) {
       reply.code(fault.status ?? 200)
       return fault.code !== undefined ? { data: null, errors: [{ code: fault.code, message: fault.message ?? `测试错误(${fault.code})` }] } : { data: null }
     }
-    const teacherId = teacherOfToken(db, bearerToken(req.headers.authorization), clock.now())
-    return answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId, clientAddress: req.ip })
+    const token = bearerToken(req.headers.authorization)
+    const teacherId = teacherOfToken(db, token, clock.now())
+    const tokenHash = teacherId === null ? undefined : hashSecret(token)
+    const answer = await answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId, tokenHash, clientAddress: req.ip })
+    return reply.code(answer.status).send(answer.envelope)
   })
 
   profileRoutes(server, db)
-  wechatSimRoutes(server, db, clock)
+  attachmentRoutes(server, { db, dataDir: options.dataDir ?? '.data', clock })
+  if (wechatSim) {
+    wechatSimRoutes(server, db, clock)
+    wechatPaySimRoutes(server, db, clock)
+  }
   if (faults) testControlRoutes(server, { db, faults, stores: domainStores, demo })
 
-  const staticRoot = resolve(options.staticDir ?? 'dist')
-  if (existsSync(join(staticRoot, 'index.html'))) {
-    void server.register(fastifyStatic, { root: staticRoot, index: ['index.html'] })
-  } else {
-    server.get('/', async (_, reply) => reply.type('text/plain; charset=utf-8').send('星桥教师端的网页还没有构建: 请先运行 npm run build'))
-  }
+  serveWebApp(server, options.staticDir)
   return server
 }

@@ -1,6 +1,7 @@
 // The browser entry: the device services, the registry, the launch handler,
 // the shell, then the page the address names (the home tab by default).
 import { createApp } from 'vue'
+import { createConfig } from './app/config'
 import { createRegistry } from './app/registry'
 import { onLaunch } from './app/launch'
 import { loadPageModule } from './app/pageModules'
@@ -12,12 +13,18 @@ import { HistorySync, planStart, type BrowserHistory } from './shell/historySync
 import { prefetchView } from './shell/pageViews'
 import { shellState } from './shell/shellState'
 
-const platform = createBrowserPlatform({ onQuit: () => (shellState.closed = true) })
+const config = createConfig()
+// the simulated payment gateway belongs to the platform server
+const platform = createBrowserPlatform({ onQuit: () => (shellState.closed = true), baseUrl: config.baseUrl })
 // a page's view is fetched while its logic loads, so both arrive together
-const app = createRegistry(platform, (path) => {
-  prefetchView(path)
-  return loadPageModule(path)
-})
+const app = createRegistry(
+  platform,
+  (path) => {
+    prefetchView(path)
+    return loadPageModule(path)
+  },
+  { config },
+)
 
 readStatusBar(platform.system)
 void onLaunch(app)

@@ -21,6 +21,8 @@ export interface AppConfig {
   uploadAttachments: string
   regionsApi: string
   timeoutMs: number
+  /** the time an upload may take, answer included */
+  uploadTimeoutMs: number
   listOptions: ListOptions
   /** settings of the settings page and the web page */
   appStoreUrl: string
@@ -52,6 +54,7 @@ export function createConfig(env: Env = readEnv()): AppConfig {
     uploadAttachments: '/api/teacher/common/attachments',
     regionsApi: '/api/common/regions',
     timeoutMs: 60000,
+    uploadTimeoutMs: 60000,
     listOptions: {
       firstPage: 0,
       pageSize: 10,

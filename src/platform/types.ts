@@ -17,8 +17,8 @@ export interface ActionSheetResult { tapIndex: number }
 
 export interface Dialogs {
   showModal(options: ModalOptions): Promise<ModalResult>
-  /** a toast without icon, for the platform's default duration */
-  showToast(text: string): void
+  /** a toast without icon, for the platform's default duration unless given */
+  showToast(text: string, durationMs?: number): void
   /** the masked loading indicator; `mask` false lets touches through */
   showLoading(text: string, mask?: boolean): void
   hideLoading(): void
@@ -80,6 +80,69 @@ export interface OAuthService {
   login(provider: string, scope: string): Promise<OAuthLoginResult>
 }
 
+export type ImageSizeType = 'original' | 'compressed'
+export type ImageSourceType = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** how many pictures the person may pick; a browser cannot hold them to it */
+  count: number
+  /** the sizes allowed; "compressed" lets the device shrink the picture */
+  sizeType?: ImageSizeType[]
+  /** where pictures come from; the camera alone opens it straight away */
+  sourceType?: ImageSourceType[]
+}
+
+export interface PickedImage {
+  /** a local address to show the picture (an object URL in the browser) */
+  path: string
+  /** bytes of `file` */
+  size: number
+  /** what is uploaded */
+  file: Blob
+  /** the file name sent with the upload */
+  name: string
+}
+
+export interface ImagePicker {
+  /** may hand back more than `count` pictures; rejects when the person cancels */
+  chooseImage(options: ChooseImageOptions): Promise<{ files: PickedImage[] }>
+}
+
+export interface PreviewImageOptions {
+  urls: string[]
+  /** the picture shown first: its position or its address (default the first) */
+  current?: number | string
+  loop?: boolean
+  /** "number" shows "2 / 5"; default "default" */
+  indicator?: 'default' | 'number' | 'none'
+}
+
+export interface ImagePreview {
+  previewImage(options: PreviewImageOptions): void
+}
+
+export interface PaymentRequest {
+  provider: 'wxpay'
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+  /** the amount to show the person, e.g. "12.50" */
+  amount?: string
+}
+
+/** What a refused or failed payment rejects with. */
+export interface PaymentError extends Error {
+  /** the person said no, as opposed to the payment failing */
+  cancelled: boolean
+}
+
+export interface PaymentService {
+  /** resolves once paid; rejects with a PaymentError on refusal or failure */
+  requestPayment(request: PaymentRequest): Promise<void>
+}
+
 export interface Platform {
   dialogs: Dialogs
   storage: Storage
@@ -87,6 +150,9 @@ export interface Platform {
   runtime: Runtime
   timers: Timers
   oauth: OAuthService
+  imagePicker: ImagePicker
+  imagePreview: ImagePreview
+  payment: PaymentService
   /** the HTTP transport under the request layer */
   httpAdapter?: AxiosAdapter
 }

@@ -47,7 +47,7 @@ export function createBrowserDialogs(load: () => Promise<Feedback> = () => impor
     onOverlayChange: (listener) => void listeners.push(listener),
     showModal: (options) => modals.show(options),
     alert: (text) => void modals.show({ title: '', content: text, showCancel: false }),
-    showToast: (text) => run((f) => f.toast(text)),
+    showToast: (text, durationMs) => run((f) => f.toast(text, durationMs)),
     showLoading: (text, mask = true) => run((f) => f.showLoading(text, mask)),
     hideLoading: () => run((f) => f.hideLoading()),
     showActionSheet(items) {

@@ -1,7 +1,10 @@
 // The device services of a phone's browser.
 import type { Platform } from '../types'
 import { createBrowserDialogs, type BrowserDialogs } from './dialogs'
+import { createBrowserImagePicker } from './imagePicker'
 import { createBrowserOAuth } from './oauth'
+import { createBrowserPayment } from './payment'
+import { createBrowserImagePreview } from './preview'
 import { createBrowserRuntime } from './runtime'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
@@ -14,6 +17,8 @@ export interface BrowserPlatform extends Platform {
 export interface BrowserPlatformOptions {
   /** the app quit: the shell shows its closing screen */
   onQuit(): void
+  /** where the simulated payment gateway answers (default: the app's own origin) */
+  baseUrl?: string
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
@@ -30,6 +35,9 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     }),
     timers: createBrowserTimers(),
     oauth: createBrowserOAuth(),
+    imagePicker: createBrowserImagePicker(),
+    imagePreview: createBrowserImagePreview(),
+    payment: createBrowserPayment({ baseUrl: options.baseUrl }),
     // axios' own transport
     httpAdapter: undefined,
   }

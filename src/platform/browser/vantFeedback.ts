@@ -32,9 +32,9 @@ export function withdrawModal(): void {
   closeDialog()
 }
 
-export function toast(message: string): void {
+export function toast(message: string, durationMs = TOAST_MS): void {
   text?.close()
-  text = showToast({ message, type: 'text', duration: TOAST_MS, forbidClick: false })
+  text = showToast({ message, type: 'text', duration: durationMs, forbidClick: false })
 }
 
 export function showLoading(message: string, mask: boolean): void {

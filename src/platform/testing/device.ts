@@ -5,13 +5,21 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import { AxiosError, AxiosHeaders } from 'axios'
 import type {
   ActionSheetResult,
+  ChooseImageOptions,
   Dialogs,
+  ImagePicker,
+  ImagePreview,
   ModalOptions,
   ModalResult,
   OAuthLoginResult,
   OAuthProviders,
   OAuthService,
+  PaymentError,
+  PaymentRequest,
+  PaymentService,
+  PickedImage,
   Platform,
+  PreviewImageOptions,
   Runtime,
   Storage,
   SystemInfo,
@@ -35,6 +43,34 @@ export interface RecordedRequest {
   body: unknown
   params?: Record<string, unknown>
   at: number
+  /** the request's time limit in ms, when it has one */
+  timeoutMs?: number
+  /** the parts of a multipart body, in order */
+  multipart?: RecordedPart[]
+  /** reports upload progress (0 to 100) to the sender, when it listens */
+  uploadProgress?(percent: number): void
+}
+
+export interface RecordedPart {
+  name: string
+  /** a text field's value */
+  value?: string
+  /** a file part's name, type and size */
+  fileName?: string
+  type?: string
+  size?: number
+}
+
+/** a scripted pick: the pictures, or the person cancelling */
+export type ScriptedPick = PickedImage[] | 'cancel'
+/** a scripted payment: paid, refused by the person, or failed with a message */
+export type ScriptedPayment = 'paid' | 'cancelled' | { fail: string }
+
+let pictureSeq = 0
+/** A picture as the device's picker hands it over. */
+export function testPicture(name = 'photo.jpg', bytes: ArrayLike<number> = [0xff, 0xd8, 0xff, 0xe0], type = 'image/jpeg'): PickedImage {
+  const file = new Blob([new Uint8Array(Array.from(bytes))], { type })
+  return { path: `blob:test/${++pictureSeq}-${name}`, size: file.size, file, name }
 }
 
 export interface BackendReply {
@@ -120,6 +156,8 @@ export class TestDevice implements Platform {
   readonly loadingLog: string[] = []
   /** the loading mask on screen, or null */
   loading: string | null = null
+  /** the mask, toasts and modals in the order they happened, e.g. "loading 登录中", "hide", "toast 登录成功" */
+  readonly feedbackLog: string[] = []
   readonly requests: RecordedRequest[] = []
   readonly opened: string[] = []
   readonly intents: string[] = []
@@ -129,6 +167,15 @@ export class TestDevice implements Platform {
   oauthProviders: OAuthProviders | Error = { provider: ['weixin'] }
   oauthResults: (OAuthLoginResult | Error)[] = []
   readonly oauthCalls: { provider: string; scope: string }[] = []
+  /** scripted picks, taken in order; with none left the pick is cancelled */
+  imagePicks: ScriptedPick[] = []
+  readonly imagePickerCalls: ChooseImageOptions[] = []
+  readonly previews: PreviewImageOptions[] = []
+  /** scripted payments, taken in order; with none left the payment fails */
+  payments: ScriptedPayment[] = []
+  readonly paymentCalls: PaymentRequest[] = []
+  /** toasts with the duration asked for, when one was */
+  readonly toastLog: { text: string; durationMs?: number }[] = []
   backend: Backend
   private inFlight = 0
   private systemInfo: SystemInfo
@@ -167,14 +214,21 @@ export class TestDevice implements Platform {
           },
         }
         this.modals.push(modal)
+        this.feedbackLog.push(`modal ${modal.content}`)
       }),
-    showToast: (text) => void this.toasts.push(text),
+    showToast: (text, durationMs) => {
+      this.toasts.push(text)
+      this.toastLog.push(durationMs === undefined ? { text } : { text, durationMs })
+      this.feedbackLog.push(`toast ${text}`)
+    },
     showLoading: (text) => {
       this.loading = text
       this.loadingLog.push(text)
+      this.feedbackLog.push(`loading ${text}`)
     },
     hideLoading: () => {
       this.loading = null
+      this.feedbackLog.push('hide')
     },
     showActionSheet: (items) =>
       new Promise<ActionSheetResult>((resolve, reject) => {
@@ -208,6 +262,29 @@ export class TestDevice implements Platform {
       this.oauthCalls.push({ provider, scope })
       const next = this.oauthResults.shift() ?? new Error('no scripted authorization')
       return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
+    },
+  }
+
+  readonly imagePicker: ImagePicker = {
+    chooseImage: (options) => {
+      this.imagePickerCalls.push({ ...options })
+      const next = this.imagePicks.shift() ?? 'cancel'
+      return next === 'cancel' ? Promise.reject(new Error('chooseImage:fail cancel')) : Promise.resolve({ files: next })
+    },
+  }
+
+  readonly imagePreview: ImagePreview = {
+    previewImage: (options) => void this.previews.push({ ...options, urls: [...options.urls] }),
+  }
+
+  readonly payment: PaymentService = {
+    requestPayment: (request) => {
+      this.paymentCalls.push({ ...request })
+      const next = this.payments.shift() ?? { fail: 'no scripted payment' }
+      if (next === 'paid') return Promise.resolve()
+      const cancelled = next === 'cancelled'
+      const error = Object.assign(new Error(cancelled ? '取消支付' : next.fail), { cancelled }) as PaymentError
+      return Promise.reject(error)
     },
   }
 
@@ -246,6 +323,10 @@ export class TestDevice implements Platform {
     const base = config.baseURL ?? ''
     const url = (config.url ?? '').startsWith('http') ? config.url! : base + (config.url ?? '')
     const req: RecordedRequest = { method: (config.method ?? 'get').toUpperCase(), url, headers, body, params: config.params, at: this.clock.now }
+    if (config.timeout) req.timeoutMs = config.timeout
+    if (body instanceof FormData) req.multipart = recordedParts(body)
+    const progress = config.onUploadProgress
+    if (progress) req.uploadProgress = (percent) => progress({ loaded: percent, total: 100, progress: percent / 100, bytes: 0, upload: true, lengthComputable: true })
     this.requests.push(req)
     return req
   }
@@ -306,4 +387,13 @@ export class TestDevice implements Platform {
   lastRequest(): RecordedRequest | undefined {
     return this.requests[this.requests.length - 1]
   }
+}
+
+function recordedParts(form: FormData): RecordedPart[] {
+  const parts: RecordedPart[] = []
+  form.forEach((value, name) => {
+    if (typeof value === 'string') parts.push({ name, value })
+    else parts.push({ name, fileName: value.name, type: value.type, size: value.size })
+  })
+  return parts
 }

@@ -1,0 +1,233 @@
+import fc from 'fast-check'
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createPhotoUploader, choosePhotos, photoUrls } from '../src/components/photoUploader'
+import { bootTestApp } from '../src/platform/testing/app'
+import { testPicture, type Backend } from '../src/platform/testing/device'
+import { MAX_PICTURE_BYTES, MESSAGES, multipartBoundary, parseMultipart, sniffPicture, MultipartError } from './attachments'
+import { DEFAULT_DEMO } from './settings'
+import { createTestServer, signInAs, type TestServer } from './testing'
+
+const PATH = '/api/teacher/common/attachments'
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('\r\n--not-a-boundary\r\n rest of the picture')])
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46])
+const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0x1a, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+
+type Part = { name: string; value: string } | { name: string; bytes: Uint8Array; fileName: string; type?: string }
+
+/** A multipart body as a browser's FormData would send it. */
+async function multipart(parts: Part[]): Promise<{ payload: Buffer; contentType: string }> {
+  const form = new FormData()
+  for (const p of parts) {
+    if ('value' in p) form.append(p.name, p.value)
+    else form.append(p.name, new Blob([new Uint8Array(p.bytes)], { type: p.type ?? 'application/octet-stream' }), p.fileName)
+  }
+  const res = new Response(form)
+  return { payload: Buffer.from(await res.arrayBuffer()), contentType: res.headers.get('content-type')! }
+}
+
+const opened: TestServer[] = []
+afterEach(async () => {
+  for (const t of opened.splice(0)) await t.close()
+})
+
+async function signedInServer() {
+  const t = createTestServer()
+  opened.push(t)
+  const token = await signInAs(t.server, DEFAULT_DEMO.mobile, DEFAULT_DEMO.password)
+  const dataDir = t.db.name.replace(/[/\\]xingqiao\.sqlite$/, '')
+  return { ...t, token, folder: join(dataDir, 'attachments') }
+}
+
+async function post(t: { server: TestServer['server'] }, token: string | undefined, body: { payload: Buffer | string; contentType: string }) {
+  const headers: Record<string, string> = { 'content-type': body.contentType }
+  if (token !== undefined) headers.authorization = 'Bearer ' + token
+  return t.server.inject({ method: 'POST', url: PATH, headers, payload: body.payload })
+}
+
+describe('the attachment endpoint', () => {
+  it('stores a PNG under a name of its own and serves it back byte for byte', async () => {
+    const t = await signedInServer()
+    const res = await post(t, t.token, await multipart([{ name: 'file', bytes: PNG, fileName: '../../etc/passwd', type: 'text/plain' }]))
+    expect(res.statusCode).toBe(200)
+    const { data } = res.json()
+    expect(data.path).toMatch(/^attachments\/[0-9a-f]{32}\.png$/)
+    expect(data.url).toBe('/storage/' + data.path)
+    // the sent file name plays no part
+    expect(readdirSync(t.folder)).toEqual([data.path.slice('attachments/'.length)])
+
+    const shown = await t.server.inject({ url: data.url })
+    expect(shown.statusCode).toBe(200)
+    expect(shown.rawPayload.equals(PNG)).toBe(true)
+    expect(shown.headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'cache-control': 'public, max-age=31536000, immutable' })
+  })
+
+  it.each([
+    ['a text file named .png', [{ name: 'file', bytes: Buffer.from('<svg onload=alert(1)>'), fileName: 'a.png', type: 'image/png' }], 400, MESSAGES.picturesOnly],
+    ['an empty file', [{ name: 'file', bytes: Buffer.alloc(0), fileName: 'a.png', type: 'image/png' }], 400, MESSAGES.picturesOnly],
+    ['two files', [{ name: 'file', bytes: PNG, fileName: 'a.png' }, { name: 'file', bytes: PNG, fileName: 'b.png' }], 400, MESSAGES.oneFile],
+    ['a field beside the file', [{ name: 'file', bytes: PNG, fileName: 'a.png' }, { name: 'kind', value: 'cover' }], 400, MESSAGES.oneFile],
+    ['the file under another name', [{ name: 'upload-images', bytes: PNG, fileName: 'a.png' }], 400, MESSAGES.oneFile],
+    ['a picture of 5 MB and one byte', [{ name: 'file', bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES + 1 - PNG.length)]), fileName: 'a.png' }], 413, MESSAGES.tooLarge],
+    ['a body far beyond the limit', [{ name: 'file', bytes: Buffer.concat([PNG, Buffer.alloc(2 * MAX_PICTURE_BYTES)]), fileName: 'a.png' }], 413, MESSAGES.tooLarge],
+  ] as [string, Part[], number, string][])('refuses %s', async (_, parts, status, message) => {
+    const t = await signedInServer()
+    const res = await post(t, t.token, await multipart(parts))
+    expect([res.statusCode, res.json()]).toEqual([status, { message }])
+    expect(existsSync(t.folder) ? readdirSync(t.folder) : []).toEqual([])
+  })
+
+  it('takes a picture of exactly 5 MB, and JPEG, GIF and WebP by their bytes', async () => {
+    const t = await signedInServer()
+    const files: [Buffer, string][] = [
+      [Buffer.concat([JPEG, Buffer.alloc(MAX_PICTURE_BYTES - JPEG.length)]), 'jpg'],
+      [GIF, 'gif'],
+      [WEBP, 'webp'],
+    ]
+    for (const [bytes, ext] of files) {
+      const res = await post(t, t.token, await multipart([{ name: 'file', bytes, fileName: 'x' }]))
+      expect([res.statusCode, res.json().data?.path.split('.').pop()]).toEqual([200, ext])
+      const shown = await t.server.inject({ url: res.json().data.url })
+      expect(shown.headers['content-type']).toBe({ jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[ext])
+    }
+  })
+
+  it.each([
+    ['anonymous', undefined, 401, MESSAGES.signIn],
+    ['with a token nobody holds', 'forged', 401, MESSAGES.signIn],
+  ])('refuses an upload %s', async (_, token, status, message) => {
+    const t = await signedInServer()
+    const res = await post(t, token, await multipart([{ name: 'file', bytes: PNG, fileName: 'a.png' }]))
+    expect([res.statusCode, res.json()]).toEqual([status, { message }])
+  })
+
+  it.each([
+    ['JSON', { payload: JSON.stringify({ file: 'x' }), contentType: 'application/json' }],
+    ['a multipart type without boundary', { payload: 'x', contentType: 'multipart/form-data' }],
+    ['a body that never closes', { payload: '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\n\x89PNG', contentType: 'multipart/form-data; boundary=b' }],
+    ['plain text', { payload: 'hello', contentType: 'text/plain' }],
+  ])('refuses %s as no multipart form', async (_, body) => {
+    const t = await signedInServer()
+    const res = await post(t, t.token, body)
+    expect([res.statusCode, res.json()]).toEqual([400, { message: MESSAGES.notMultipart }])
+  })
+
+  it.each(['../xingqiao.sqlite', '..%2Fxingqiao.sqlite', 'ABCDEF0123456789abcdef0123456789.png', '0123456789abcdef0123456789abcdef.svg', '0123456789abcdef0123456789abcdef.png'])(
+    'serves nothing but a stored picture: %s',
+    async (name) => {
+      const t = await signedInServer()
+      const res = await t.server.inject({ url: '/storage/attachments/' + name })
+      expect(res.statusCode).toBe(404)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+    },
+  )
+
+  it('takes a picture the PhotoUploader sends from the test device, and its address shows it', async () => {
+    const t = await signedInServer()
+    // the device's multipart body, sent on as a browser would encode it
+    const backend: Backend = async (req) => {
+      const res = new Response(req.body as FormData)
+      const answer = await t.server.inject({
+        method: 'POST',
+        url: req.url,
+        headers: { ...req.headers, 'content-type': res.headers.get('content-type')! },
+        payload: Buffer.from(await res.arrayBuffer()),
+      })
+      return { status: answer.statusCode, data: answer.json() }
+    }
+    const device = bootTestApp({ backend })
+    const state = createPhotoUploader({ maxCount: 1, headers: { Authorization: 'Bearer ' + t.token } })
+    device.device.imagePicks.push([testPicture('cover.png', PNG, 'image/png')])
+    const reported: string[][] = []
+    await choosePhotos({ app: device.app }, state, (urls) => void reported.push(urls))
+
+    expect(reported).toHaveLength(1)
+    const [url] = photoUrls(state)
+    expect((await t.server.inject({ url })).rawPayload.equals(PNG)).toBe(true)
+  })
+})
+
+describe('sniffPicture', () => {
+  it.each([
+    [PNG, 'png'],
+    [JPEG, 'jpg'],
+    [GIF, 'gif'],
+    [Buffer.from('GIF87a'), 'gif'],
+    [WEBP, 'webp'],
+    [PNG.subarray(0, 7), undefined],
+    [Buffer.from('RIFF\0\0\0\0WAVE'), undefined],
+    [Buffer.from('<?xml version="1.0"?><svg/>'), undefined],
+    [Buffer.from('%PDF-1.7'), undefined],
+    [Buffer.alloc(0), undefined],
+  ])('%#: %s', (bytes, ext) => {
+    expect(sniffPicture(bytes)?.ext).toBe(ext)
+  })
+})
+
+describe('multipart bodies', () => {
+  it.each([
+    ['multipart/form-data; boundary=abc', 'abc'],
+    ['Multipart/Form-Data; charset=utf-8; BOUNDARY="a b:c"', 'a b:c'],
+    ['multipart/form-data; boundary=', undefined],
+    ['multipart/form-data; boundary=' + 'x'.repeat(71), undefined],
+    ['multipart/form-data; boundary=ends-in-blank ', 'ends-in-blank'],
+    ['multipart/mixed; boundary=abc', undefined],
+    [undefined, undefined],
+  ])('the boundary of %j is %j', (contentType, boundary) => {
+    expect(multipartBoundary(contentType)).toBe(boundary)
+  })
+
+  const body = (text: string) => Buffer.from(text, 'latin1')
+
+  it('reads a part after a preamble and before an epilogue, with blanks after the boundary', () => {
+    const parts = parseMultipart(
+      body('ignored preamble\r\n--b  \r\nContent-Disposition: form-data; name="file"; filename="a \\"q\\".png"\r\nContent-Type: image/png\r\n\r\nline1\r\n x--b\r\n\r\n--b--\r\nepilogue'),
+      'b',
+    )
+    expect(parts.map((p) => [p.name, p.fileName, p.contentType, p.content.toString('latin1')])).toEqual([['file', 'a "q".png', 'image/png', 'line1\r\n x--b\r\n']])
+  })
+
+  it.each([
+    ['no boundary at all', 'hello'],
+    ['no closing delimiter', '--b\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc'],
+    ['a part without a name', '--b\r\nContent-Disposition: form-data\r\n\r\nabc\r\n--b--'],
+    ['a part without headers', '--b\r\n\r\nabc\r\n--b--'],
+    ['a part that is not form data', '--b\r\nContent-Disposition: attachment; name="file"\r\n\r\nabc\r\n--b--'],
+    ['a boundary line running on', '--bb\r\nContent-Disposition: form-data; name="file"\r\n\r\nabc\r\n--b--'],
+  ])('throws on %s', (_, text) => {
+    expect(() => parseMultipart(body(text), 'b')).toThrow(MultipartError)
+  })
+
+  it('stops one part past the most it was asked for', () => {
+    const part = (n: number) => `--b\r\nContent-Disposition: form-data; name="f${n}"\r\n\r\n${n}\r\n`
+    // the fourth part is never closed, and never read
+    const parts = parseMultipart(body(part(1) + part(2) + part(3) + '--b\r\nContent-Disposition: form-data; name="f4"\r\n\r\n'), 'b', 1)
+    expect(parts.map((p) => p.name)).toEqual(['f1', 'f2'])
+  })
+
+  it('reads back whatever a FormData encoder writes', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          fc.record({
+            // names the encoder writes as they are (it escapes quotes and line breaks)
+            name: fc.stringMatching(/^[\w.\- ]{1,12}$/),
+            bytes: fc.uint8Array({ maxLength: 300 }),
+            fileName: fc.stringMatching(/^[\w.\- ]{1,12}$/),
+          }),
+          { minLength: 1, maxLength: 4 },
+        ),
+        async (files) => {
+          const { payload, contentType } = await multipart(files)
+          const parts = parseMultipart(payload, multipartBoundary(contentType)!)
+          expect(parts.map((p) => [p.name, p.fileName, Buffer.from(p.content).toString('hex')])).toEqual(
+            files.map((f) => [f.name, f.fileName, Buffer.from(f.bytes).toString('hex')]),
+          )
+        },
+      ),
+      { numRuns: 200 },
+    )
+  })
+})

@@ -1,0 +1,113 @@
+// The browser's stand-in for WeChat Pay. The substitute server simulates the
+// payment gateway; the sheet in between plays the part of WeChat's own
+// payment screen, and the person's answer is told to the gateway either way,
+// so the order's state follows it as it would after a real payment.
+import { createApp, h, ref } from 'vue'
+import type { PaymentError, PaymentRequest, PaymentService } from '../types'
+
+export const CONFIRM_PATH = '/sim/wechatpay/confirm'
+
+export function paymentError(message: string, cancelled: boolean): PaymentError {
+  return Object.assign(new Error(message), { cancelled })
+}
+
+/**
+ * Shows the sheet: on "确认支付" it runs `confirm` with the button busy and
+ * settles as that does; on "取消" (or a tap beside it) it rejects with a
+ * cancelled PaymentError.
+ */
+export type PaySheet = (amount: string | undefined, confirm: () => Promise<void>) => Promise<void>
+
+export type GatewayPost = (url: string, body: unknown) => Promise<unknown>
+
+export interface BrowserPaymentOptions {
+  baseUrl?: string
+  sheet?: PaySheet
+  post?: GatewayPost
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
+
+export function createBrowserPayment(options: BrowserPaymentOptions = {}): PaymentService {
+  const url = (options.baseUrl ?? '') + CONFIRM_PATH
+  const sheet = options.sheet ?? vantPaySheet
+  const post = options.post ?? postJson
+  const tell = (request: PaymentRequest, approve: boolean) => post(url, { package: request.package, paySign: request.paySign, approve })
+  return {
+    async requestPayment(request) {
+      if (request.provider !== 'wxpay') throw paymentError(`no such payment service: ${request.provider}`, false)
+      try {
+        await sheet(request.amount, async () => {
+          const answer = await tell(request, true).catch(() => undefined)
+          if (!isRecord(answer) || answer.ok !== true) {
+            const message = isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : '支付失败'
+            throw paymentError(message, false)
+          }
+        })
+      } catch (e) {
+        const cancelled = isRecord(e) && e.cancelled === true
+        // the gateway hears of the refusal too; whether it heard changes nothing for the person
+        if (cancelled) await tell(request, false).catch(() => undefined)
+        throw isRecord(e) && typeof e.cancelled === 'boolean' ? e : paymentError('支付失败', false)
+      }
+    },
+  }
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return res.json()
+}
+
+// Vant loads with the first payment, never on the way to the first screen.
+const vantPaySheet: PaySheet = async (amount, confirm) => {
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')])
+  return new Promise<void>((resolve, reject) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    const busy = ref(false)
+    let settled = false
+    const finish = (error?: unknown) => {
+      if (settled) return
+      settled = true
+      show.value = false
+      if (error) reject(error)
+      else resolve()
+      // let the sheet slide away before it goes
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
+    }
+    const cancel = () => {
+      // the gateway is already deciding: the answer, not a late tap, settles it
+      if (!busy.value) finish(paymentError('取消支付', true))
+    }
+    const app = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          title: '微信支付',
+          description: amount ? `￥${amount}` : undefined,
+          actions: [{ name: '确认支付', color: '#07c160', loading: busy.value }],
+          cancelText: '取消',
+          closeOnClickAction: false,
+          closeable: false,
+          onSelect: () => {
+            if (busy.value) return
+            busy.value = true
+            confirm().then(
+              () => finish(),
+              (e) => finish(e),
+            )
+          },
+          onCancel: cancel,
+          'onUpdate:show': (open: boolean) => {
+            if (!open) cancel()
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
