@@ -147,4 +147,17 @@ describe('browser dialogs', () => {
     expect(dialogs.overlayOpen).toBe(false)
     expect(heard).toEqual([true, false])
   })
+
+  it('lets the back key close a held overlay, and forgets one that went by itself', () => {
+    const dialogs = createBrowserDialogs(fakeFeedback().load)
+    let closed = 0
+    dialogs.holdOverlay(() => closed++)
+    const releaseSecond = dialogs.holdOverlay(() => closed++)
+    releaseSecond()
+    expect(dialogs.overlayOpen).toBe(true)
+    expect(dialogs.dismissTop()).toBe(true)
+    expect(closed).toBe(1)
+    expect(dialogs.overlayOpen).toBe(false)
+    expect(dialogs.dismissTop()).toBe(false)
+  })
 })

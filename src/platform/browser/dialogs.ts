@@ -14,6 +14,12 @@ export interface BrowserDialogs extends Dialogs {
   dismissTop(): boolean
   /** the app is closing: everything on screen goes */
   dismissAll(): void
+  /**
+   * Another overlay (a picture preview, the payment sheet) came up: the back key
+   * closes it through `close` as it closes a sheet. The returned function is
+   * called when the overlay went by itself.
+   */
+  holdOverlay(close: () => void): () => void
 }
 
 export function createBrowserDialogs(load: () => Promise<Feedback> = () => import('./vantFeedback')): BrowserDialogs {
@@ -82,6 +88,23 @@ export function createBrowserDialogs(load: () => Promise<Feedback> = () => impor
         return true
       }
       return modals.dismiss()
+    },
+    holdOverlay(close) {
+      let held = true
+      const release = () => {
+        if (!held) return
+        held = false
+        const at = sheets.indexOf(entry)
+        if (at >= 0) sheets.splice(at, 1)
+        overlayChanged()
+      }
+      const entry = () => {
+        release()
+        close()
+      }
+      sheets.push(entry)
+      overlayChanged()
+      return release
     },
     dismissAll() {
       for (const sheet of [...sheets].reverse()) sheet()

@@ -36,8 +36,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     timers: createBrowserTimers(),
     oauth: createBrowserOAuth(),
     imagePicker: createBrowserImagePicker(),
-    imagePreview: createBrowserImagePreview(),
-    payment: createBrowserPayment({ baseUrl: options.baseUrl }),
+    imagePreview: createBrowserImagePreview(undefined, dialogs),
+    payment: createBrowserPayment({ baseUrl: options.baseUrl, overlays: dialogs }),
     // axios' own transport
     httpAdapter: undefined,
   }

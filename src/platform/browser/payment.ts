@@ -4,6 +4,7 @@
 // so the order's state follows it as it would after a real payment.
 import { createApp, h, ref } from 'vue'
 import type { PaymentError, PaymentRequest, PaymentService } from '../types'
+import type { OverlayHolder } from './preview'
 
 export const CONFIRM_PATH = '/sim/wechatpay/confirm'
 
@@ -22,6 +23,8 @@ export type GatewayPost = (url: string, body: unknown) => Promise<unknown>
 
 export interface BrowserPaymentOptions {
   baseUrl?: string
+  /** tells the back key the sheet is up, so back cancels the payment rather than leaving the page */
+  overlays?: OverlayHolder
   sheet?: PaySheet
   post?: GatewayPost
 }
@@ -30,7 +33,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 export function createBrowserPayment(options: BrowserPaymentOptions = {}): PaymentService {
   const url = (options.baseUrl ?? '') + CONFIRM_PATH
-  const sheet = options.sheet ?? vantPaySheet
+  const sheet = options.sheet ?? vantPaySheet(options.overlays)
   const post = options.post ?? postJson
   const tell = (request: PaymentRequest, approve: boolean) => post(url, { package: request.package, paySign: request.paySign, approve })
   return {
@@ -60,7 +63,7 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
 }
 
 // Vant loads with the first payment, never on the way to the first screen.
-const vantPaySheet: PaySheet = async (amount, confirm) => {
+const vantPaySheet = (overlays?: OverlayHolder): PaySheet => async (amount, confirm) => {
   const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')])
   return new Promise<void>((resolve, reject) => {
     const host = document.createElement('div')
@@ -68,9 +71,11 @@ const vantPaySheet: PaySheet = async (amount, confirm) => {
     const show = ref(true)
     const busy = ref(false)
     let settled = false
+    let release = () => {}
     const finish = (error?: unknown) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       if (error) reject(error)
       else resolve()
@@ -109,5 +114,6 @@ const vantPaySheet: PaySheet = async (amount, confirm) => {
         }),
     })
     app.mount(host)
+    if (overlays) release = overlays.holdOverlay(cancel)
   })
 }

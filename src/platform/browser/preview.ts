@@ -14,7 +14,12 @@ export function startPosition(urls: string[], current: number | string | undefin
   return 0
 }
 
-export function createBrowserImagePreview(load: () => Promise<VantPreview> = loadVant): ImagePreview {
+/** where an overlay tells the back key it is up (the browser's dialogs) */
+export interface OverlayHolder {
+  holdOverlay(close: () => void): () => void
+}
+
+export function createBrowserImagePreview(load: () => Promise<VantPreview> = loadVant, overlays?: OverlayHolder): ImagePreview {
   return {
     previewImage(options: PreviewImageOptions) {
       if (options.urls.length === 0) return
@@ -27,7 +32,11 @@ export function createBrowserImagePreview(load: () => Promise<VantPreview> = loa
         showIndicators: indicator === 'default',
       }
       load().then(
-        ({ showImagePreview }) => void showImagePreview(settings),
+        ({ showImagePreview }) => {
+          let release = () => {}
+          const preview = showImagePreview({ ...settings, onClose: () => release() })
+          if (preview && overlays) release = overlays.holdOverlay(() => preview.close())
+        },
         (e) => console.error('preview: could not load', e),
       )
     },
