@@ -3,7 +3,7 @@
 // Loaded through Vite's module runner, since the app resolves its pages with
 // import.meta.glob.
 import { performance } from 'node:perf_hooks'
-import { bootTestApp } from '../src/platform/testing/app'
+import { bootTestApp } from '../src/app/testApp'
 import type { Backend, RecordedRequest } from '../src/platform/testing/device'
 import { median } from './stats'
 

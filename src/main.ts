@@ -14,7 +14,7 @@ import { prefetchView } from './shell/pageViews'
 import { shellState } from './shell/shellState'
 
 const config = createConfig()
-// the simulated payment gateway belongs to the platform server
+// the simulated payment gateway and WeChat belong to the platform server
 const platform = createBrowserPlatform({ onQuit: () => (shellState.closed = true), baseUrl: config.baseUrl })
 // a page's view is fetched while its logic loads, so both arrive together
 const app = createRegistry(

@@ -1,35 +1,9 @@
 // Build-time configuration. Values come from XQ_* settings read by Vite at build
 // time; empty means the origin that serves the app.
-export interface ListOptions {
-  firstPage: number
-  pageSize: number
-  loadOnCreate: boolean
-  loadingText: string
-  endText: string
-  emptyTip: string
-  emptyImage: string
-  nearBottomPx: number
-  backToTopAfterPx: number
-}
+import { DEFAULT_AVATAR, EMPTY_DATA_IMAGE, type AppConfig, type ListOptions } from '../core/appConfig'
 
-export interface AppConfig {
-  appName: string
-  versionName: string
-  versionCode: number
-  baseUrl: string
-  graphqlApi: string
-  uploadAttachments: string
-  regionsApi: string
-  timeoutMs: number
-  /** the time an upload may take, answer included */
-  uploadTimeoutMs: number
-  listOptions: ListOptions
-  /** settings of the settings page and the web page */
-  appStoreUrl: string
-  androidPackageId: string
-  servicePhone: string
-  webDefaultUrl: string
-}
+export { DEFAULT_AVATAR, EMPTY_DATA_IMAGE }
+export type { AppConfig, ListOptions }
 
 type Env = Record<string, string | undefined>
 
@@ -40,9 +14,6 @@ function readEnv(): Env {
     return {}
   }
 }
-
-export const DEFAULT_AVATAR = '/static/img/user/logo.png'
-export const EMPTY_DATA_IMAGE = '/static/img/public/empty_data.png'
 
 export function createConfig(env: Env = readEnv()): AppConfig {
   return {

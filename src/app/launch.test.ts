@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../platform/testing/app'
+import { bootTestApp } from './testApp'
 import type { BackendReply, RecordedRequest } from '../platform/testing/device'
 import { onLaunch } from './launch'
 

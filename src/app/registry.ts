@@ -3,7 +3,7 @@
 import { api } from '../api'
 import type { Catalog } from '../api/catalog'
 import { createConfig, type AppConfig } from './config'
-import { ENTRY_PAGE } from './routes'
+import { ENTRY_PAGE, routeTable } from './routes'
 import { Navigator, type PageLoader } from '../framework/navigator'
 import type { Platform } from '../platform/types'
 import { UiUtil } from '../core/ui'
@@ -40,6 +40,11 @@ export interface Registry {
   platform: Platform
 }
 
+// every page.app, and every service handed one, is typed as this registry
+declare module '../framework/page' {
+  interface PageApp extends Registry {}
+}
+
 export interface CreateAppOptions {
   config?: AppConfig
   catalog?: Catalog
@@ -50,7 +55,7 @@ const LOGIN_DELAY_MS = 1000
 
 export function createRegistry(platform: Platform, loadPage: PageLoader, options: CreateAppOptions = {}): Registry {
   const config = options.config ?? createConfig()
-  const nav = new Navigator(loadPage)
+  const nav = new Navigator(loadPage, routeTable)
   const ui = new UiUtil(platform.dialogs)
   const store = new Store(platform.storage)
   const ignore = () => undefined

@@ -1,19 +1,12 @@
 // Every page of the app. A route outside this table does not exist.
 // options: R pull-down refresh, F the page itself does not scroll, B no bounce,
 // N no system title bar (the page draws its own top), T title set at run time.
+import { createRouteTable, hasOption, type RouteButton, type RouteDef } from '../framework/routeTable'
+
+export { hasOption }
+export type { RouteButton, RouteDef }
 
 export const DEFAULT_TITLE = '星桥'
-
-export interface RouteButton { text: string; action: string }
-export interface RouteDef {
-  path: string
-  /** absent: the default title, or no title bar at all on N pages */
-  title?: string
-  options: string
-  /** position in the tab bar, 1-based */
-  tab?: number
-  leftButton?: RouteButton
-}
 
 export const routes: readonly RouteDef[] = [
   { path: '/pages/tabbar/home/home', options: 'RBN', tab: 1 },
@@ -91,21 +84,14 @@ export const tabs: readonly TabDef[] = [
 
 export const ENTRY_PAGE = '/pages/tabbar/home/home'
 
-const byPath = new Map(routes.map((r) => [r.path, r]))
+export const routeTable = createRouteTable(routes, DEFAULT_TITLE)
 
 /** accepts the route with or without its leading slash */
 export function findRoute(path: string): RouteDef | undefined {
-  return byPath.get(path.startsWith('/') ? path : '/' + path)
-}
-
-export function hasOption(route: RouteDef, option: 'R' | 'F' | 'B' | 'N' | 'T'): boolean {
-  return route.options.includes(option)
+  return routeTable.find(path)
 }
 
 export function isTabPath(path: string): boolean {
   return findRoute(path)?.tab !== undefined
 }
 
-export function titleOf(route: RouteDef): string {
-  return route.title ?? (hasOption(route, 'N') ? '' : DEFAULT_TITLE)
-}

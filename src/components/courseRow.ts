@@ -1,7 +1,7 @@
 // What a course row shows, worked out from a course record: the course tab's
 // rows and the course list's rows differ only in their tags and picture.
 import type { Course } from '../api/education'
-import type { Registry } from '../app/registry'
+import type { PageApp } from '../framework/page'
 
 export interface CourseRowView {
   id: number
@@ -16,7 +16,7 @@ export interface CourseRowView {
   price: string
 }
 
-type Formatters = Pick<Registry, 'timeFormat' | 'func'>
+type Formatters = Pick<PageApp, 'timeFormat' | 'func'>
 
 /** the list's items that are records: an item the server failed to resolve arrives as null */
 export const coursesOf = (items: unknown[]): Course[] => items.filter((c): c is Course => typeof c === 'object' && c !== null)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../platform/testing/app'
+import { bootTestApp } from '../app/testApp'
 import { testPicture, type Backend, type BackendReply } from '../platform/testing/device'
 import {
   canAddImage,

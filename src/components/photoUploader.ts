@@ -7,11 +7,11 @@
 // address list is read off the tiles in their order: a failed upload keeps its
 // picture with the "上传失败" mark until the teacher taps it away, and a preset
 // replaces what was there.
-import type { Registry } from '../app/registry'
+import type { PageApp } from '../framework/page'
 import type { RawUploadAnswer } from '../core/http'
 import type { PickedImage } from '../platform/types'
 
-export type UploaderApp = Pick<Registry, 'http' | 'ui' | 'config' | 'platform'>
+export type UploaderApp = Pick<PageApp, 'http' | 'ui' | 'config' | 'platform'>
 
 /** the host screen: a page (`page.app`, `page.alive`) or anything shaped like one */
 export interface UploaderHost {

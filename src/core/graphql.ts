@@ -1,6 +1,6 @@
 // The catalog call: sends a catalog document by name and always takes down the
 // loading indicators when the answer is in.
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from './appConfig'
 import type { Catalog } from '../api/catalog'
 import type { PageBar } from '../framework/page'
 import type { Dialogs } from '../platform/types'

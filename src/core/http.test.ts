@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../platform/testing/app'
+import { bootTestApp } from '../app/testApp'
 import type { Backend } from '../platform/testing/device'
 import { postDocument } from './postDocument'
 

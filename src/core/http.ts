@@ -2,7 +2,7 @@
 // headers and the bearer token on the way out; GraphQL error codes, HTTP
 // statuses, the new token and the fresh profile on the way back.
 import axios, { type AxiosError, type AxiosInstance, type AxiosProgressEvent, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from './appConfig'
 import type { Dialogs, Platform, SystemInfo } from '../platform/types'
 import type { UiUtil } from './ui'
 import type { Profile, UserUtil } from './session'

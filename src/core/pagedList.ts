@@ -5,7 +5,7 @@
 // Each request carries the list's generation; a reset starts a new one, so an
 // answer asked for before the reset never lands, and each answer is filed
 // under the page number it asked for.
-import type { ListOptions } from '../app/config'
+import type { ListOptions } from './appConfig'
 
 export type ListStatus = 'idle' | 'refreshing' | 'loading' | 'ended' | 'empty'
 

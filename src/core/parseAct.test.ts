@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../platform/testing/app'
+import { bootTestApp } from '../app/testApp'
 
 const opts = (pairs: Record<string, string> | [string, string][]) => ({
   options: (Array.isArray(pairs) ? pairs : Object.entries(pairs)).map(([key, value]) => ({ key, value })),

@@ -1,6 +1,6 @@
 // The region choice over the platform's region tree: loading the tree, and
 // what a confirmation of the three linked columns hands back.
-import type { Registry } from '../app/registry'
+import type { PageApp } from '../framework/page'
 
 export interface Region {
   id: number | string
@@ -30,7 +30,7 @@ export function pickerColumns(tree: Region[], levels = PICKER_LEVELS): Region[] 
 }
 
 /** The tree's provinces; a failed load gives none (the request layer has said why). */
-export async function loadRegionTree(app: Registry): Promise<Region[]> {
+export async function loadRegionTree(app: PageApp): Promise<Region[]> {
   const answer = await app.http.get(app.config.regionsApi).catch(() => undefined)
   const tree = answer?.data.data
   return Array.isArray(tree) ? (tree as Region[]) : []

@@ -1,7 +1,7 @@
 // Forms defined on the server by their tag: loading a definition with the
 // client's defaults filled in, and submitting the entered texts.
 import { formDataSubmit, formDefinition } from '../api/account'
-import type { Registry } from '../app/registry'
+import type { PageApp } from '../framework/page'
 import { postDocument } from './postDocument'
 import { recordOf, recordsOf } from './records'
 
@@ -28,7 +28,7 @@ export interface ServerForm {
 export const isEntryField = (field: FormField) => field.type === 'input' || field.type === 'textarea'
 
 /** The definition, or undefined when the answer lacks it. The caller shows its own indicator. */
-export async function loadForm(app: Registry, tag: string): Promise<ServerForm | undefined> {
+export async function loadForm(app: PageApp, tag: string): Promise<ServerForm | undefined> {
   const data = await postDocument(app, formDefinition, { tag, sort: 'sort', order: 'asc' })
   const form = recordOf<ServerForm>(data?.form)
   if (!form) return undefined
@@ -41,7 +41,7 @@ export async function loadForm(app: Registry, tag: string): Promise<ServerForm |
 }
 
 /** Sends one text per field name; true when the server took it. The caller shows its own indicator. */
-export async function submitForm(app: Registry, form: ServerForm, values: Record<string, string>): Promise<boolean> {
+export async function submitForm(app: PageApp, form: ServerForm, values: Record<string, string>): Promise<boolean> {
   const data = await postDocument(app, formDataSubmit, { id: form.id, data: JSON.stringify(values) })
   return data?.bool === true
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../platform/testing/app'
+import { bootTestApp } from '../app/testApp'
 
 describe('session', () => {
   it('gives the guest record while nothing is stored, and the shared state adds isLogin false', () => {

@@ -1,7 +1,7 @@
 // The session: token, logged-in flag and cached profile in local storage.
 // UserUtil is the only writer of these keys; the store mirrors the profile.
 import { reactive } from 'vue'
-import { DEFAULT_AVATAR } from '../app/config'
+import { DEFAULT_AVATAR } from './appConfig'
 import type { Storage } from '../platform/types'
 
 export const KEY_TOKEN = 'access_token'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../platform/testing/app'
+import { bootTestApp } from '../app/testApp'
 
 function helperWith(data: unknown) {
   return bootTestApp({ backend: () => ({ status: 200, data: { data } }) })

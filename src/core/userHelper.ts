@@ -3,7 +3,7 @@
 import { profile as profileQuery } from '../api/profile'
 import * as social from '../api/social'
 import * as ask from '../api/ask'
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from './appConfig'
 import type { Dialogs } from '../platform/types'
 import type { Answer, HttpUtil } from './http'
 

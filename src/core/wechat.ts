@@ -2,7 +2,7 @@
 // account binding page: authorization, binding, and the binding offer made
 // right after a sign-in that was opened for binding.
 import { teacherWechatBind } from '../api/account'
-import type { Registry } from '../app/registry'
+import type { PageApp } from '../framework/page'
 import { postDocument } from './postDocument'
 
 export const WECHAT_PROVIDER = 'weixin'
@@ -15,7 +15,7 @@ function errorJson(error: unknown): string {
 }
 
 /** Asks WeChat for an authorization; resolves its code, or undefined after telling the teacher why not. */
-export async function wechatAuthorize(app: Registry): Promise<string | undefined> {
+export async function wechatAuthorize(app: PageApp): Promise<string | undefined> {
   const oauth = app.platform.oauth
   let providers: string[]
   try {
@@ -35,7 +35,7 @@ export async function wechatAuthorize(app: Registry): Promise<string | undefined
 }
 
 /** Binds a freshly authorized WeChat account to the signed-in teacher; true when the server agreed. */
-export async function bindWechat(app: Registry): Promise<boolean> {
+export async function bindWechat(app: PageApp): Promise<boolean> {
   // binding always asks for a new code: one that failed to sign in is spent
   const code = await wechatAuthorize(app)
   if (!code) return false
@@ -47,7 +47,7 @@ export async function bindWechat(app: Registry): Promise<boolean> {
 }
 
 /** The question after a sign-in in binding mode; `refresh` runs at once on "暂不绑定", 1000 ms after a binding. */
-export async function offerWechatBind(app: Registry, refresh: () => unknown): Promise<void> {
+export async function offerWechatBind(app: PageApp, refresh: () => unknown): Promise<void> {
   const bind = await app.ui.confirm('操作提示', '绑定当前微信号吗？', '立即绑定', '暂不绑定')
   if (!bind) {
     refresh()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createRegistry } from '../app/registry'
-import { bootTestApp } from '../platform/testing/app'
+import { bootTestApp } from '../app/testApp'
 import { TestDevice } from '../platform/testing/device'
 import { buildUrl, parseUrl, type PageDefinition } from './page'
 

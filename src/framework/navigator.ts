@@ -1,9 +1,8 @@
 // The navigation stack: push, switch tab, replace, relaunch and back. Pages
 // beneath the top stay alive; tab pages stay alive once opened until a relaunch.
 import { reactive, shallowReactive } from 'vue'
-import { findRoute, titleOf, type RouteDef } from '../app/routes'
-import type { Registry } from '../app/registry'
-import { parseUrl, type Page, type PageBar, type PageDefinition, type Query } from './page'
+import { parseUrl, type Page, type PageApp, type PageBar, type PageDefinition, type Query } from './page'
+import type { RouteDef, RouteTable } from './routeTable'
 
 export type PageLoader = (path: string) => Promise<PageDefinition<object> | undefined>
 
@@ -25,11 +24,14 @@ export class Navigator {
   private readonly tabPages = new Map<string, PageInstance>()
   private queue: Promise<unknown> = Promise.resolve()
   private readonly listeners = new Set<() => void>()
-  private registry?: Registry
+  private registry?: PageApp
 
-  constructor(private readonly loadPage: PageLoader) {}
+  constructor(
+    private readonly loadPage: PageLoader,
+    private readonly routes: RouteTable,
+  ) {}
 
-  attach(registry: Registry): void {
+  attach(registry: PageApp): void {
     this.registry = registry
   }
 
@@ -186,7 +188,7 @@ export class Navigator {
 
   private resolve(url: string): { route: RouteDef; query: Query } {
     const { path, query } = parseUrl(url)
-    const route = findRoute(path)
+    const route = this.routes.find(path)
     if (!route) throw new NavigationError(`no such page: ${path}`)
     return { route, query }
   }
@@ -194,7 +196,7 @@ export class Navigator {
   private async create(route: RouteDef, url: string, query: Query): Promise<PageInstance> {
     if (!this.registry) throw new NavigationError('navigator used before the app was created')
     const def = (await this.loadPage(route.path)) ?? placeholderPage
-    const bar: PageBar = reactive({ title: titleOf(route), loading: false, refreshing: false })
+    const bar: PageBar = reactive({ title: this.routes.titleOf(route), loading: false, refreshing: false })
     return {
       id: nextPageId++,
       route: route.path,

@@ -1,6 +1,12 @@
 // A page is a state record plus handlers. The record is made anew for every
 // opening; handlers receive the page instance first, then the control's value.
-import type { Registry } from '../app/registry'
+
+/**
+ * What every page is handed as `page.app`. Empty here: the app's registry
+ * fills it in by declaration merging, so the framework and the services
+ * beside it know the registry's shape without importing the app.
+ */
+export interface PageApp {}
 
 export type Query = Record<string, string>
 
@@ -11,7 +17,7 @@ export interface Page<S extends object = Record<string, unknown>> {
   readonly query: Query
   /** reactive: the view re-renders when it changes */
   readonly state: S
-  readonly app: Registry
+  readonly app: PageApp
   /** title bar state, drawn by the shell */
   readonly bar: PageBar
   /** false once the page has been closed */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Registry } from '../app/registry'
 import { Navigator } from '../framework/navigator'
+import { routeTable } from '../app/routes'
 import { HistorySync, planStart, type BrowserHistory } from './historySync'
 
 const HOME = '/pages/tabbar/home/home'
@@ -68,7 +69,7 @@ const settle = async () => {
 
 async function boot(hash = '', options: { dismiss?: () => void; onSync?: (sync: HistorySync) => void; first?: Entry } = {}) {
   const browser = new FakeBrowser(options.first ?? { state: null, hash })
-  const nav = new Navigator(async () => undefined)
+  const nav = new Navigator(async () => undefined, routeTable)
   nav.attach({} as Registry)
   const plan = planStart(browser.hash)
   await nav.switchTab(plan.tab)

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Registry } from '../app/registry'
-import { Navigator, type PageInstance } from '../framework/navigator'
+import { Navigator } from '../framework/navigator'
+import { routeTable } from '../app/routes'
+import type { PageInstance } from '../framework/navigator'
 import { keepTabPages, pagesToMount } from './mountedPages'
 
 describe('mounted pages', () => {
   it('keeps every opened tab mounted beside the stack until a relaunch closes them', async () => {
-    const nav = new Navigator(async () => undefined)
+    const nav = new Navigator(async () => undefined, routeTable)
     nav.attach({} as Registry)
     let kept: PageInstance[] = []
     nav.onChange(() => (kept = keepTabPages(kept, nav.stack)))

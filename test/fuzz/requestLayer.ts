@@ -1,7 +1,7 @@
 // One generated answer to one document, sent through the request layer on the
 // test device the way screens send it, and what must hold afterwards.
 import { postDocument } from '../../src/core/postDocument'
-import { bootTestApp } from '../../src/platform/testing/app'
+import { bootTestApp } from '../../src/app/testApp'
 import type { Reply } from './answers'
 import { brief } from './watch'
 

@@ -1,7 +1,7 @@
 // Screen tests against the substitute platform server, in-process: the device
 // talks to it through inject(), so documents and answers are the real ones.
 import { afterEach } from 'vitest'
-import { bootTestApp, type TestApp } from '../../src/platform/testing/app'
+import { bootTestApp, type TestApp } from '../../src/app/testApp'
 import { createTestServer, signInAs, type TestServer } from '../../server/testing'
 
 export const DEMO = { mobile: '13800138000', password: 'xq123456' }

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest'
-import { bootTestApp } from '../../platform/testing/app'
+import { bootTestApp } from '../../app/testApp'
 import { buildUrl } from '../../framework/page'
 import type { EmptyState } from './empty'
 

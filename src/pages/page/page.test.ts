@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../../platform/testing/app'
+import { bootTestApp } from '../../app/testApp'
 import { ok, scriptedBackend, sentTo, type Scripted } from '../../../test/support/scriptedGraphql'
 import { buildUrl } from '../../framework/page'
 import type { StaticPageState } from './page'

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { bootTestApp } from '../../platform/testing/app'
+import { bootTestApp } from '../../app/testApp'
 import type { TestDeviceOptions } from '../../platform/testing/device'
 import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../test/support/scriptedGraphql'
 

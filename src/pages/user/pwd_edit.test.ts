@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { bootTestApp } from '../../platform/testing/app'
+import { bootTestApp } from '../../app/testApp'
 import { ok, scriptedBackend, sentTo, type Scripted } from '../../../test/support/scriptedGraphql'
 import type { PwdEditState } from './pwd_edit'
 import { bootOnServer, DEMO } from '../../../test/support/onServer'

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { bootTestApp } from '../../platform/testing/app'
+import { bootTestApp } from '../../app/testApp'
 import { buildUrl } from '../../framework/page'
 import { webAddress, type WebState } from './web'
 

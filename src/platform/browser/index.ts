@@ -17,7 +17,7 @@ export interface BrowserPlatform extends Platform {
 export interface BrowserPlatformOptions {
   /** the app quit: the shell shows its closing screen */
   onQuit(): void
-  /** where the simulated payment gateway answers (default: the app's own origin) */
+  /** where the simulated payment gateway and WeChat answer (default: the app's own origin) */
   baseUrl?: string
 }
 
@@ -34,7 +34,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       },
     }),
     timers: createBrowserTimers(),
-    oauth: createBrowserOAuth(),
+    oauth: createBrowserOAuth(options.baseUrl),
     imagePicker: createBrowserImagePicker(),
     imagePreview: createBrowserImagePreview(undefined, dialogs),
     payment: createBrowserPayment({ baseUrl: options.baseUrl, overlays: dialogs }),

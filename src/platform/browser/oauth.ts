@@ -3,7 +3,6 @@
 // single-use code the platform API accepts. The sheet in between plays the part
 // of WeChat's own authorization screen.
 import { createApp, h, ref } from 'vue'
-import { createConfig } from '../../app/config'
 import type { OAuthService } from '../types'
 
 export interface SimulatedAccount { openid: string; nickname: string }
@@ -56,7 +55,8 @@ async function chooseAccount(accounts: SimulatedAccount[]): Promise<SimulatedAcc
   })
 }
 
-export function createBrowserOAuth(baseUrl = createConfig().baseUrl): OAuthService {
+/** `baseUrl`: where the simulated WeChat answers (default: the app's own origin) */
+export function createBrowserOAuth(baseUrl = ''): OAuthService {
   return {
     getProviders: () => Promise.resolve({ provider: ['weixin'] }),
     async login(provider) {

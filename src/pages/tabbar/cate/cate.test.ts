@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { bootTestApp, type TestApp } from '../../../platform/testing/app'
+import { bootTestApp, type TestApp } from '../../../app/testApp'
 import { EMPTY_DATA_IMAGE } from '../../../app/config'
 import { KEY_CATE_CID } from '../../../core/session'
 import { fails, ok, scriptedBackend, sentTo, variablesOf } from '../../../../test/support/scriptedGraphql'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { bootTestApp, type TestApp } from '../../../platform/testing/app'
+import { bootTestApp, type TestApp } from '../../../app/testApp'
 import { fails, ok, scriptedBackend, sentTo, variablesOf, type Variables } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'
 import { dayText, monthRange, type ScheduleState } from './schedule'

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { bootTestApp } from '../../../platform/testing/app'
+import { bootTestApp } from '../../../app/testApp'
 import { ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'
 import { treeAnswer, type TreeNode } from '../../../components/treePicker'

@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { bootTestApp } from '../../../platform/testing/app'
+import { bootTestApp } from '../../../app/testApp'
 import { testPicture, type BackendReply } from '../../../platform/testing/device'
 import type { Section } from '../../../api/education'
 import { choosePhotos, removePhoto } from '../../../components/photoUploader'

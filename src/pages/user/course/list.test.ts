@@ -1,5 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
-import { bootTestApp, type TestApp } from '../../../platform/testing/app'
+import { bootTestApp, type TestApp } from '../../../app/testApp'
 import type { ScriptedPayment } from '../../../platform/testing/device'
 import { ok, scriptedBackend, sentTo, variablesOf, type Scripted, type Variables } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'

@@ -1,9 +1,9 @@
 // Boots the app on the test device: the registry, the navigation stack and a
 // few helpers to drive the page on screen the way a teacher would.
-import { createRegistry, type CreateAppOptions, type Registry } from '../../app/registry'
-import { loadPageModule } from '../../app/pageModules'
-import type { PageInstance } from '../../framework/navigator'
-import { TestDevice, type TestDeviceOptions } from './device'
+import { createRegistry, type CreateAppOptions, type Registry } from './registry'
+import { loadPageModule } from './pageModules'
+import type { PageInstance } from '../framework/navigator'
+import { TestDevice, type TestDeviceOptions } from '../platform/testing/device'
 
 export interface TestApp {
   app: Registry
