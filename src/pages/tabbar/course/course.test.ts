@@ -104,6 +104,7 @@ describe('logged in', () => {
     ['openAdd', [], '/pages/teacher/course/add'],
     ['goCreate', [], '/pages/teacher/course/add'],
     ['openCategories', [], '/pages/tabbar/cate/cate'],
+    ['openOrders', [], '/pages/user/course/list'],
   ])('%s %j opens %s', async (handler, args, url) => {
     const t = boot()
     signIn(t)

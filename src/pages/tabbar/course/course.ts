@@ -1,5 +1,6 @@
 // The course tab: the entry to teaching. The latest published courses, the way
-// to the course form, to the whole course list and to the category browser.
+// to the course form, to the whole course list, to the category browser and to
+// the courses the teacher bought.
 import { definePage, type Page } from '../../../framework/page'
 import { coursesOf, courseTabRow, type CourseRowView } from '../../../components/courseRow'
 
@@ -44,5 +45,7 @@ export default definePage({
   openAdd: (page: CourseTabPage) => page.app.goUrl(ADD_PAGE),
   openList: (page: CourseTabPage) => page.app.goUrl('/pages/teacher/course/list'),
   openCategories: (page: CourseTabPage) => page.app.goUrl('/pages/tabbar/cate/cate'),
+  // the courses this teacher bought: nothing else in the app leads there yet
+  openOrders: (page: CourseTabPage) => page.app.goUrl('/pages/user/course/list'),
   openCourse: (page: CourseTabPage, id: number) => page.app.goUrl(`/pages/teacher/course/add_more?id=${id}`),
 })
