@@ -1,5 +1,6 @@
 // The three linked columns over a tree (categories, regions): the tree cut to
 // the columns the picker shows, and what a confirmation hands back.
+import { recordsOf } from '../core/records'
 
 export type TreeId = number | string
 export type TreeNode = Record<string, unknown>
@@ -30,8 +31,7 @@ export const emptyTreeAnswer = (): TreeAnswer => ({ result: '', value: [], obj: 
  * every level above keeps one, empty where the branch stops early.
  */
 export function treeColumns(tree: unknown, keys: TreeKeys, levels = TREE_LEVELS): TreeNode[] {
-  if (!Array.isArray(tree)) return []
-  return tree.map((node: TreeNode) => {
+  return recordsOf<TreeNode>(tree).map((node) => {
     const item: TreeNode = { [keys.label]: node[keys.label], [keys.value]: node[keys.value] }
     if (levels > 1) item[keys.children] = treeColumns(node[keys.children], keys, levels - 1)
     return item

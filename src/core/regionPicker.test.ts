@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { pickerColumns, regionChoice, regionIdOf } from './regionPicker'
+import { treeColumns } from '../components/treePicker'
+import { REGION_FIELDS, regionChoice, regionIdOf } from './regionPicker'
 
 describe('what a region confirmation hands back', () => {
   test.each([
@@ -37,6 +38,6 @@ describe('the tree as the picker columns', () => {
       [{ id: 810000, name: '香港', children_regions: [{ id: 810100, name: '香港岛', children_regions: [] }, { id: 810200, name: '九龙', children_regions: [] }] }],
     ],
   ])('%s', (_, tree, columns) => {
-    expect(pickerColumns(tree)).toEqual(columns)
+    expect(treeColumns(tree, { label: REGION_FIELDS.text, value: REGION_FIELDS.value, children: REGION_FIELDS.children })).toEqual(columns)
   })
 })

@@ -16,19 +16,6 @@ export interface RegionChoice {
 
 export const REGION_FIELDS = { text: 'name', value: 'id', children: 'children_regions' } as const
 
-const PICKER_LEVELS = 3
-
-/**
- * The tree as the picker's three columns. The picker opens one more column for
- * every children list it meets, even an empty one, so the districts' own (empty)
- * lists would add a fourth; a city without districts keeps an empty third.
- */
-export function pickerColumns(tree: Region[], levels = PICKER_LEVELS): Region[] {
-  return tree.map(({ id, name, children_regions }) =>
-    levels > 1 ? { id, name, children_regions: pickerColumns(children_regions ?? [], levels - 1) } : { id, name },
-  )
-}
-
 /** The tree's provinces; a failed load gives none (the request layer has said why). */
 export async function loadRegionTree(app: PageApp): Promise<Region[]> {
   const answer = await app.http.get(app.config.regionsApi).catch(() => undefined)
