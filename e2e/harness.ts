@@ -43,6 +43,18 @@ export interface NextAnswer {
   times?: number
 }
 
+/** What the next documents selecting a root field get, instead of running. */
+export interface ScriptedAnswer {
+  /** the root field's name in the schema ("PortalPage"), not the document's alias */
+  root: string
+  /** only documents sent with these variable values ({ tag: 'about' }) */
+  variables?: Record<string, unknown>
+  data: Record<string, unknown> | null
+  errors?: { code: number; message: string; validation?: Record<string, string[]> }[]
+  /** how many such documents this answers (default 1) */
+  times?: number
+}
+
 /** The version row the version check compares against. */
 export interface VersionRow {
   last: string
@@ -55,6 +67,7 @@ export interface TestServer {
   /** the origin the app is served from, e.g. http://127.0.0.1:40123 */
   url: string
   next(control: NextAnswer): Promise<void>
+  answer(scripted: ScriptedAnswer): Promise<void>
   setVersion(version: VersionRow): Promise<void>
   /** the last SMS code the server "sent" to this mobile number, or undefined */
   sms(mobile: string): Promise<string | undefined>
@@ -156,6 +169,7 @@ async function startResources(): Promise<FileResources> {
     url,
     demo: { ...DEFAULT_DEMO },
     next: async (control) => void (await postJson(`${url}/__test/next`, control)),
+    answer: async (scripted) => void (await postJson(`${url}/__test/answer`, scripted)),
     setVersion: async (version) => void (await postJson(`${url}/__test/version`, version)),
     sms: async (mobile) => (await getJson<{ code: string }>(`${url}/__test/sms?mobile=${encodeURIComponent(mobile)}`))?.code,
     captcha: async (key) => (await getJson<{ text: string }>(`${url}/__test/captcha?key=${encodeURIComponent(key)}`))?.text,
@@ -313,6 +327,13 @@ export async function answerDialog(page: Page, buttonText: string): Promise<void
  */
 export async function expectToast(page: Page, text: string): Promise<void> {
   const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
-  await page.locator('.van-toast--text').filter({ visible: true, hasText: exact }).first().waitFor()
+  const toast = page.locator('.van-toast--text').filter({ visible: true, hasText: exact }).first()
+  await toast.waitFor()
+  // found is not enough: a teacher must be able to read it
+  const { text: colour, background } = await toast.evaluate((el) => {
+    const style = getComputedStyle(el)
+    return { text: style.color, background: style.backgroundColor }
+  })
+  if (colour === background) throw new Error(`the toast "${text}" is drawn ${colour} on ${background}`)
 }
 

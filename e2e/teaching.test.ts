@@ -1,0 +1,336 @@
+// Teaching in a phone's browser, as one teacher's task: publishing a course from
+// the course tab (catalogue and building in the drawers), uploading its cover,
+// scheduling two lessons in free periods of tomorrow, saving, submitting it for
+// review from the course list, and finding both lessons in the timetable.
+import { crc32, deflateSync } from 'node:zlib'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expectToast, openApp, selectedTab, tab, titleBar } from './harness'
+
+const DEMO = { mobile: '13800138000', password: 'xq123456' }
+const COURSE_TITLE = '素描基础·端到端班'
+const ROOM_101 = '101 美术教室 [ 限 12 人 ]'
+const FIRST_PERIOD = '上午第一节 [ 08:30 - 10:00 ]'
+const SECOND_PERIOD = '上午第二节 [ 10:30 - 12:00 ]'
+const TAKEN_PERIOD = '下午第一节 [ 14:00 - 15:30 ]'
+const LATE_PERIOD = '下午第二节 [ 16:00 - 17:30 ]'
+
+/** A small true-colour PNG of our own: a diagonal gradient. */
+function gradientPng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc32(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header[8] = 8 // bits per sample
+  header[9] = 2 // RGB
+  const rows = Buffer.alloc((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1) // each row starts with filter 0
+    for (let x = 0; x < width; x++) {
+      rows[row + 1 + x * 3] = Math.round((255 * x) / width)
+      rows[row + 2 + x * 3] = Math.round((255 * y) / height)
+      rows[row + 3 + x * 3] = 160
+    }
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+// answers from the server and page changes; the default second is short on a loaded machine
+const patient = { timeout: 5000 }
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Tomorrow on this machine's calendar, which the server and the browser share. */
+function tomorrow() {
+  const d = new Date()
+  d.setDate(d.getDate() + 1)
+  const today = new Date()
+  return {
+    year: String(d.getFullYear()),
+    month: pad(d.getMonth() + 1),
+    day: pad(d.getDate()),
+    text: `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+    nextMonth: d.getMonth() !== today.getMonth(),
+  }
+}
+
+/** The page on screen: pages beneath it stay in the document, hidden. */
+function screen(page: Page): Locator {
+  return page.locator('section.xq-page').filter({ visible: true })
+}
+
+/** The bottom sheet or picker popup on screen. */
+function openPopup(page: Page): Locator {
+  return page.locator('.van-popup--bottom').filter({ visible: true })
+}
+
+/** Waits for a sliding popup to come to rest: a tap during the slide lands beside its target. */
+async function settled(popup: Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await popup.boundingBox())
+      const still = now === last
+      last = now
+      return still
+    }, { interval: 50, timeout: 3000 })
+    .toBe(true)
+}
+
+const middleOf = async (l: Locator) => {
+  const box = (await l.boundingBox())!
+  return box.y + box.height / 2
+}
+
+/** Taps an option and waits for the column to bring it to the middle, where the picked one sits. */
+async function tapOption(column: Locator, option: Locator): Promise<void> {
+  await option.click()
+  const offCentre = async () => Math.abs((await middleOf(option)) - (await middleOf(column)))
+  await expect.poll(offCentre, { interval: 50, timeout: 3000 }).toBeLessThan(2)
+}
+
+/**
+ * A finger drawn along a picker column by `dy` pixels (at most its height), from
+ * one end towards the other, slowly enough that the column stops where the
+ * finger leaves it rather than flicking on.
+ */
+async function swipe(page: Page, column: Locator, dy: number): Promise<void> {
+  const box = (await column.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = dy < 0 ? box.y + box.height - 2 : box.y + 2
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * i) / 8 }] })
+      await page.waitForTimeout(45)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** Picks an option of a picker column by its text: swiped into sight if need be, then tapped. */
+async function pickOption(page: Page, column: Locator, text: string): Promise<void> {
+  const target = column.getByRole('button', { name: text, exact: true })
+  for (let swipes = 0; ; swipes++) {
+    const area = (await column.boundingBox())!
+    const box = (await target.boundingBox())!
+    if (box.y >= area.y && box.y + box.height <= area.y + area.height) break
+    if (swipes === 10) throw new Error(`the picker never showed "${text}"`)
+    const towardsMiddle = area.y + area.height / 2 - (box.y + box.height / 2)
+    const reach = area.height - 8
+    await swipe(page, column, Math.max(-reach, Math.min(reach, towardsMiddle)))
+    await settled(column.locator('ul'))
+  }
+  await tapOption(column, target)
+}
+
+async function pickInTree(page: Page, names: string[]): Promise<void> {
+  const picker = openPopup(page).locator('.van-picker')
+  await expect.poll(() => picker.locator('.van-picker-column').count(), patient).toBe(3)
+  await settled(openPopup(page))
+  for (const [i, name] of names.entries()) await pickOption(page, picker.locator('.van-picker-column').nth(i), name)
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+async function signIn(page: Page): Promise<void> {
+  await screen(page).getByPlaceholder('请输入手机号').fill(DEMO.mobile)
+  await screen(page).getByPlaceholder('请输入密码').fill(DEMO.password)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expectToast(page, '登录成功')
+  await expect.poll(() => selectedTab(page), patient).toBe('我的')
+}
+
+/** The card of the course form headed by this label. */
+function formCard(page: Page, label: string): Locator {
+  return screen(page).locator('section').filter({ has: page.getByText(label, { exact: true }) })
+}
+
+/**
+ * Presses a button of the modal that says `text`. The loading toast that follows
+ * at once is a dialog too, so the modal is told apart by its text.
+ */
+async function answerModal(page: Page, text: string, button: string): Promise<void> {
+  const modal = page.locator('.van-dialog').filter({ visible: true, hasText: text })
+  await modal.getByRole('button', { name: button, exact: true }).click()
+  await modal.waitFor({ state: 'hidden' })
+}
+
+/** Whether a choice of the room and period sheet is drawn greyed, next to a choice that is not. */
+async function greyed(choice: Locator, free: Locator): Promise<boolean> {
+  const colour = (l: Locator) => l.evaluate((e) => getComputedStyle(e).color)
+  return (await colour(choice)) !== (await colour(free))
+}
+
+/**
+ * Adds a lesson tomorrow in 101 in `period`. `taken` are periods of 101 held by
+ * other lessons that day: they show greyed and refuse the tap.
+ */
+async function addSection(page: Page, title: string, period: string, taken: string[], day: ReturnType<typeof tomorrow>): Promise<void> {
+  const here = screen(page)
+  await here.getByRole('button', { name: '添加大纲', exact: true }).click()
+  const drawer = here.locator('.van-popup--right').filter({ visible: true })
+  await drawer.getByPlaceholder('请输入章节标题').fill(title)
+  // no day yet: the sheet does not open
+  await drawer.getByText('请选择教室/时段', { exact: true }).click()
+  await expectToast(page, '请先选择上课日期')
+  expect(await openPopup(page).count()).toBe(0)
+
+  await drawer.getByText('请选择上课日期', { exact: true }).click()
+  const dates = openPopup(page).locator('.van-picker')
+  await expect.poll(() => dates.innerText(), patient).toContain('上课日期')
+  await settled(openPopup(page))
+  const columns = dates.locator('.van-picker-column')
+  await pickOption(page, columns.nth(0), day.year)
+  await pickOption(page, columns.nth(1), day.month)
+  await pickOption(page, columns.nth(2), day.day)
+  await dates.getByRole('button', { name: '确认', exact: true }).click()
+  await dates.waitFor({ state: 'hidden' })
+  await drawer.getByText(day.text, { exact: true }).waitFor()
+
+  await drawer.getByText('请选择教室/时段', { exact: true }).click()
+  const sheet = openPopup(page)
+  await settled(sheet)
+  await sheet.getByText(ROOM_101, { exact: true }).click()
+  const wanted = sheet.getByText(period, { exact: true })
+  for (const other of taken) {
+    const choice = sheet.getByText(other, { exact: true })
+    expect(await greyed(choice, wanted), other).toBe(true)
+    await choice.click()
+    await expectToast(page, '不能选择该项')
+    expect(await sheet.isVisible()).toBe(true)
+  }
+  // free periods look alike
+  expect(await greyed(wanted, sheet.getByText(LATE_PERIOD, { exact: true }))).toBe(false)
+  await wanted.click()
+  await sheet.waitFor({ state: 'hidden' })
+  await drawer.getByText(period, { exact: true }).waitFor()
+  await drawer.getByRole('button', { name: '保存大纲', exact: true }).click()
+  await expectToast(page, '创建成功')
+  await drawer.waitFor({ state: 'hidden' })
+}
+
+describe('a teacher publishes a course', () => {
+  // about 18 s; on the last day of a month the date picker is swiped a long way and it takes nearer 30
+  it('creates it, uploads its cover, schedules two lessons, submits it for review and finds the lessons in the timetable', { timeout: 45_000 }, async () => {
+    const day = tomorrow()
+    const { page, errors, requests } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page)
+
+    // the course form
+    await tab(page, '课程').click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('课程')
+    await screen(page).getByRole('button', { name: '发布课程', exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('发布课程')
+    await screen(page).getByPlaceholder('请输入课程名称').fill(COURSE_TITLE)
+
+    await formCard(page, '课程').getByText('选择', { exact: true }).click()
+    await pickInTree(page, ['艺术', '美术', '素描'])
+    const catalogues = screen(page).locator('.van-popup--right').filter({ visible: true })
+    await catalogues.getByText('艺术 / 美术 / 素描', { exact: true }).waitFor()
+    const basic = catalogues.getByText('素描基础班', { exact: true })
+    await expect.poll(() => catalogues.innerText(), patient).toContain('12 人 / 班')
+    await basic.click()
+    await catalogues.waitFor({ state: 'hidden' })
+    await expect.poll(() => formCard(page, '课程').innerText(), patient).toContain('120.00 元 / 人')
+
+    await formCard(page, '教学地点').getByText('选择', { exact: true }).click()
+    await pickInTree(page, ['广东省', '广州市', '天河区'])
+    const buildings = screen(page).locator('.van-popup--right').filter({ visible: true })
+    await buildings.getByText('天河星桥教学中心', { exact: true }).click()
+    await buildings.waitFor({ state: 'hidden' })
+    await expect.poll(() => formCard(page, '教学地点').innerText(), patient).toContain('天河星桥教学中心')
+
+    await screen(page).getByRole('button', { name: '确认', exact: true }).click()
+    await expect.poll(() => page.evaluate(() => location.hash), patient).toMatch(/^#\/pages\/teacher\/course\/add_more\?id=\d+$/)
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('发布课程')
+
+    // the cover, through the picker's file input
+    const here = screen(page)
+    await expect.poll(() => here.getByPlaceholder('请输入课程名称').inputValue(), patient).toBe(COURSE_TITLE)
+    const chooser = page.waitForEvent('filechooser')
+    await here.getByRole('button', { name: '添加图片', exact: true }).click()
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: gradientPng(96, 64) })
+    await expect.poll(() => requests.find((r) => r.path === '/api/teacher/common/attachments')?.status, patient).toBe(200)
+    const upload = requests.find((r) => r.path === '/api/teacher/common/attachments')!
+    // the screen's bearer header and nothing else
+    expect(upload.headers['authorization']).toBe(`Bearer ${await page.evaluate(() => JSON.parse(localStorage.getItem('access_token')!))}`)
+    expect(upload.headers['x-requested-with']).toBeUndefined()
+    // the tile shows the picture, no percentage or failure mark, and the add tile has gone (one picture at most)
+    const tile = here.getByRole('button', { name: '删除', exact: true }).locator('..')
+    await expect.poll(() => tile.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), patient).toBeGreaterThan(0)
+    await expect.poll(() => here.getByRole('button', { name: '添加图片', exact: true }).count(), patient).toBe(0)
+    expect(await here.getByText(/%$|上传失败/).count()).toBe(0)
+
+    // the outline: two lessons tomorrow in 101, the taken afternoon period refused
+    await here.getByRole('button', { name: '大纲', exact: true }).click()
+    await here.getByText('在章节上向左滑动显示更多操作', { exact: true }).waitFor()
+
+    await addSection(page, '线条与排线', FIRST_PERIOD, [TAKEN_PERIOD], day)
+    // the first lesson now holds the morning's first period too
+    await addSection(page, '明暗五调子', SECOND_PERIOD, [TAKEN_PERIOD, FIRST_PERIOD], day)
+    await expect.poll(() => here.innerText(), patient).toContain(`${day.month}-${day.day} 08:30 第1节 线条与排线`)
+    expect(await here.innerText()).toContain(`${day.month}-${day.day} 10:30 第2节 明暗五调子`)
+    await expect.poll(() => here.innerText(), patient).toContain('2 课时')
+
+    await here.getByRole('button', { name: '保存', exact: true }).click()
+    await expectToast(page, '保存成功,返回课程列表')
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('线下课程')
+
+    // the course list: under "未发布", then submitted, under "审核中"
+    const list = screen(page)
+    const row = list.locator('.xq-course-row').filter({ hasText: COURSE_TITLE }).filter({ visible: true })
+    await row.waitFor()
+    expect(await row.innerText()).toContain('艺术 / 美术 / 素描')
+    expect(await row.innerText()).toContain('2课时')
+    expect(await row.innerText()).toContain(`${day.year}/${day.month}/${day.day} - ${day.year}/${day.month}/${day.day}`)
+    // the cover the server keeps, served back
+    const cover = row.locator('img').first()
+    expect(await cover.getAttribute('src')).toMatch(/^\/storage\/attachments\/[0-9a-f]{32}\.(png|jpg)$/)
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), patient).toBeGreaterThan(0)
+
+    await row.getByRole('button', { name: '提交审核', exact: true }).click()
+    await answerModal(page, '确定提交审核吗', '确定')
+    await answerModal(page, '操作成功', '确定')
+    await expect.poll(() => row.count(), patient).toBe(0)
+    await list.getByRole('tab', { name: '审核中', exact: true }).click()
+    await row.waitFor()
+    expect(await row.getByRole('button', { name: '撤回审核', exact: true }).count()).toBe(1)
+
+    // the timetable: tomorrow marked, both lessons listed
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
+    await expect.poll(() => selectedTab(page), patient).toBe('课程')
+    await tab(page, '课表').click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('课表')
+    const table = screen(page)
+    if (day.nextMonth) {
+      await table.locator('.van-calendar__header-action').filter({ has: page.locator('.van-icon-arrow') }).click()
+      await expect.poll(() => table.innerText(), patient).toContain(`${day.year}年${Number(day.month)}月`)
+    }
+    const cell = table.getByRole('gridcell', { name: String(Number(day.day)), exact: true })
+    await cell.click()
+    await expect.poll(() => cell.getAttribute('class'), patient).toContain('schedule__day--marked')
+    const lessons = table.locator('.schedule__lesson').filter({ hasText: COURSE_TITLE })
+    await expect.poll(() => lessons.allInnerTexts(), patient).toHaveLength(2)
+    const texts = (await lessons.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())
+    expect(texts[0]).toMatch(/^08:30 素描基础·端到端班 线条与排线 .*101 美术教室$/)
+    expect(texts[1]).toMatch(/^10:30 素描基础·端到端班 明暗五调子 .*101 美术教室$/)
+
+    expect(errors).toEqual([])
+  })
+})
