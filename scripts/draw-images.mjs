@@ -116,7 +116,36 @@ const uploadPic = svg(
   81,
 )
 
+// identity card placeholders: a light card with its layout in outline and a blue camera badge in the middle
+const cardSvg = (body) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="330" height="208" viewBox="0 0 165 104">` +
+  `<rect x="1" y="1" width="163" height="102" rx="8" fill="#f4f8fe" stroke="#c9dcf5" stroke-width="1.5"/>` +
+  body +
+  `<circle cx="82.5" cy="52" r="17" fill="#fff" opacity="0.85"/><circle cx="82.5" cy="52" r="14" fill="${BLUE}"/>` +
+  `<path d="M77.5 47.2l1.6-2.6h6.8l1.6 2.6" fill="none" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>` +
+  `<rect x="74.5" y="47.2" width="16" height="11.3" rx="2.2" fill="none" stroke="#fff" stroke-width="1.6"/>` +
+  `<circle cx="82.5" cy="52.8" r="3" fill="none" stroke="#fff" stroke-width="1.6"/>` +
+  `</svg>`
+const idcardFront = cardSvg(
+  `<path d="M14 22h40M14 34h28M14 46h52M14 58h44M14 84h86" stroke="#d5e3f6" stroke-width="5" stroke-linecap="round"/>` +
+    `<rect x="112" y="18" width="38" height="48" rx="4" fill="#e3edfb"/>` +
+    `<circle cx="131" cy="36" r="8" fill="#c3d7f3"/><path d="M117 62c2.5-8 8-12 14-12s11.5 4 14 12z" fill="#c3d7f3"/>`,
+)
+const idcardBack = cardSvg(
+  `<circle cx="30" cy="32" r="15" fill="none" stroke="#c3d7f3" stroke-width="3"/>` +
+    `<path d="M30 22.5l2.6 5.4 5.9.8-4.3 4.1 1 5.8-5.2-2.8-5.2 2.8 1-5.8-4.3-4.1 5.9-.8z" fill="#c3d7f3"/>` +
+    `<path d="M56 26h70M56 38h52M30 74h104M30 86h80" stroke="#d5e3f6" stroke-width="5" stroke-linecap="round"/>`,
+)
+
+// choice marks of the withdrawal channels: a blue disc with a white tick, or a grey ring
+const checked = svg(48, `<circle cx="12" cy="12" r="10" fill="${BLUE}"/><path d="M7.2 12.3l3.2 3.2 6.4-6.6" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`)
+const unchecked = svg(48, `<circle cx="12" cy="12" r="9.2" fill="none" stroke="#c8c9cc" stroke-width="1.6"/>`)
+
 const pictures = {
+  'public/with/checked.png': checked,
+  'public/with/unchecked.png': unchecked,
+  'teacher/user/auth/idcard_1.png': idcardFront,
+  'teacher/user/auth/idcard_2.png': idcardBack,
   'logo.png': logo,
   'user/logo.png': avatar,
   'public/empty_data.png': emptyData,

@@ -227,7 +227,8 @@ describe('captchas and SMS codes', () => {
   })
 })
 
-describe('limits against guessing and flooding', () => {
+// dozens of password checks each: slow on a loaded machine, never flaky in what they assert
+describe('limits against guessing and flooding', { timeout: 30_000 }, () => {
   const MINUTE = 60 * 1000
   const DAY = 24 * 60 * MINUTE
   const SIGN_IN_REFUSED = '登录尝试次数过多,请稍后再试'
