@@ -9,6 +9,7 @@ import { captchaTextOf } from './domains/account/captcha'
 import { lastVerifyCode } from './domains/account/verifyCodes'
 import { setVersion } from './domains/account/versions'
 import { educationTestRoutes } from './domains/education/testRoutes'
+import { profileTestRoutes } from './domains/profile/testRoutes'
 import type { DemoSettings } from './settings'
 
 export interface Fault {
@@ -35,21 +36,35 @@ export class FaultQueue {
   }
 }
 
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
 /** The body a document naming `root` is answered with instead of running. */
 export interface ScriptedAnswer {
   data: Record<string, unknown> | null
   errors?: unknown[]
 }
 
-export class AnswerQueue {
-  private readonly answers: { root: string; answer: ScriptedAnswer }[] = []
+/** Which requests a scripted answer is for: a root field and, optionally, some of the variables' values. */
+export interface AnswerTarget {
+  root: string
+  variables?: Record<string, unknown>
+}
 
-  push(root: string, answer: ScriptedAnswer, times: number): void {
-    for (let i = 0; i < times; i++) this.answers.push({ root, answer })
+// ids travel as text or as numbers; either spelling names the same thing
+const sameValue = (a: unknown, b: unknown) =>
+  a === b || (typeof a !== 'object' && typeof b !== 'object' && String(a) === String(b)) || JSON.stringify(a) === JSON.stringify(b)
+
+export class AnswerQueue {
+  private readonly answers: { target: AnswerTarget; answer: ScriptedAnswer }[] = []
+
+  push(target: AnswerTarget, answer: ScriptedAnswer, times: number): void {
+    for (let i = 0; i < times; i++) this.answers.push({ target, answer })
   }
-  /** the oldest answer scripted for one of these root fields, taken off the queue */
-  take(roots: string[]): ScriptedAnswer | undefined {
-    const at = this.answers.findIndex((a) => roots.includes(a.root))
+  /** the oldest answer scripted for one of these root fields and these variables, taken off the queue */
+  take(roots: string[], variables: Record<string, unknown>): ScriptedAnswer | undefined {
+    const at = this.answers.findIndex(
+      ({ target }) => roots.includes(target.root) && Object.entries(target.variables ?? {}).every(([name, value]) => sameValue(variables[name], value)),
+    )
     return at < 0 ? undefined : this.answers.splice(at, 1)[0].answer
   }
   clear(): void {
@@ -69,12 +84,24 @@ export function rootFieldsOf(body: unknown): string[] {
   }
 }
 
+/** The request's variables, sent as an object or as JSON text; none when they do not read. */
+export function variablesOf(body: unknown): Record<string, unknown> {
+  let value = isRecord(body) ? body.variables : undefined
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      return {}
+    }
+  }
+  return isRecord(value) ? value : {}
+}
+
 const GRAPHQL_PREFIX = '/graphql/'
 
 const int = (v: unknown, min: number, max: number): number | undefined =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : undefined
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function testControlRoutes(server: FastifyInstance, deps: { db: Db; faults: FaultQueue; stores: DomainStore[]; demo: DemoSettings }): void {
   const { db, faults } = deps
@@ -83,7 +110,7 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
   // a queued fault is "the next answer" and goes first; the scripted answer waits for the request after it
   server.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' || !req.url.startsWith(GRAPHQL_PREFIX) || faults.pending) return
-    const answer = answers.take(rootFieldsOf(req.body))
+    const answer = answers.take(rootFieldsOf(req.body), variablesOf(req.body))
     if (answer) return reply.send(answer.errors ? { data: answer.data, errors: answer.errors } : { data: answer.data })
   })
 
@@ -94,7 +121,8 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
     const data = b.data ?? null
     if (data !== null && !isRecord(data)) return reply.code(400).send({ message: 'data must be an object or null' })
     if (b.errors !== undefined && !Array.isArray(b.errors)) return reply.code(400).send({ message: 'errors must be a list' })
-    answers.push(root, { data, errors: b.errors }, int(b.times, 1, 1000) ?? 1)
+    if (b.variables !== undefined && !isRecord(b.variables)) return reply.code(400).send({ message: 'variables must be an object' })
+    answers.push({ root, variables: b.variables }, { data, errors: b.errors }, int(b.times, 1, 1000) ?? 1)
     return { ok: true }
   })
 
@@ -132,6 +160,7 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
   })
 
   educationTestRoutes(server, db)
+  profileTestRoutes(server, db)
 
   server.post('/__test/reset', async () => {
     faults.clear()

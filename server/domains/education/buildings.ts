@@ -4,7 +4,8 @@ import type { Db } from '../../db'
 import { ApiError } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
 import { regionById } from '../profile/regions'
-import { direction, lenientDay, pagedType, pageOf, type PageArgs } from './common'
+import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { lenientDay } from './common'
 
 export const typeDefs =
   `

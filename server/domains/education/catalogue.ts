@@ -3,7 +3,8 @@
 import type { Db } from '../../db'
 import type { Resolvers } from '../../graphql/schema'
 import type { RegionRow } from '../profile/regions'
-import { direction, money, pagedType, pageOf, type PageArgs } from './common'
+import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { money } from './common'
 
 export const typeDefs =
   `

@@ -22,7 +22,8 @@ import type { Resolvers } from '../../graphql/schema'
 import { teacherById } from '../profile/teachers'
 import { buildingById } from './buildings'
 import { catalogueById } from './catalogue'
-import { courseStatus, direction, money, pagedType, pageOf, publicTeacher, STATUS_SQL, todayOf, type CourseStatus, type PageArgs, type StoredState } from './common'
+import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { courseStatus, money, publicTeacher, STATUS_SQL, todayOf, type CourseStatus, type StoredState } from './common'
 
 export const typeDefs =
   `

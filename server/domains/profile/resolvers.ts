@@ -1,24 +1,17 @@
-import { requireTeacher } from '../../graphql/context'
-import { ApiError } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
-import { regionById, type RegionRow } from './regions'
-import { teacherById, teacherProfile } from './teachers'
+import { parts } from './schema'
 
-export const resolvers: Resolvers = {
-  Query: {
-    CoreTeacherUser(_, __, ctx) {
-      const row = teacherById(ctx.db, requireTeacher(ctx))
-      // a token outliving its account counts as no sign-in at all
-      if (!row) throw new ApiError(401, '请先登录')
-      return teacherProfile(row)
-    },
-    CoreRegion(_, args: { id: number }, ctx) {
-      const region = regionById(ctx.db, args.id)
-      if (!region) throw new ApiError(404, '地区不存在')
-      return region
-    },
-  },
-  CoreRegion: {
-    parent_region: (region: RegionRow, _, ctx) => (region.parent_id ? regionById(ctx.db, region.parent_id) ?? null : null),
-  },
+function mergeResolvers(all: Resolvers[]): Resolvers {
+  const out: Resolvers = {}
+  for (const resolvers of all) {
+    for (const [type, fields] of Object.entries(resolvers)) {
+      for (const [field, resolve] of Object.entries(fields)) {
+        if (out[type]?.[field]) throw new Error(`two profile sub-areas resolve ${type}.${field}`)
+        ;(out[type] ??= {})[field] = resolve
+      }
+    }
+  }
+  return out
 }
+
+export const resolvers = mergeResolvers(parts.map((p) => p.resolvers))

@@ -1,38 +1,13 @@
-import { sdl } from '../../graphql/schema'
+// The profile domain: the teacher's own profile and the region tree, real-name
+// certification, qualification proofs, and the wallet. Each sub-area brings
+// its SDL and resolvers; resolvers.ts gathers the resolvers.
+import type { SchemaPart } from '../../graphql/schema'
+import * as certification from './certification'
+import * as proofs from './proofs'
+import * as qualifications from './qualifications'
+import * as userinfo from './userinfo'
+import * as wallet from './wallet'
 
-export const typeDefs = sdl`
-  "The signed-in teacher's own profile."
-  type CoreTeacherUser {
-    id: Int
-    name: String
-    mobile_phone: String
-    avatar_url: String
-    "0 女, 1 男, 2 保密"
-    sex: Int
-    birthday: String
-    "decimal text with two places"
-    money: String
-    frozen_money: String
-    integral_1: Int
-    created_at: String
-    is_certified: Boolean
-    photo_url: String
-    description: String
-    province_id: Int
-    city_id: Int
-    district_id: Int
-  }
+export const parts: SchemaPart[] = [userinfo, certification, qualifications, proofs, wallet]
 
-  type CoreRegion {
-    id: Int
-    parent_id: Int
-    name: String
-    level: Int
-    parent_region: CoreRegion
-  }
-
-  extend type Query {
-    CoreTeacherUser: CoreTeacherUser
-    CoreRegion(id: Int!): CoreRegion
-  }
-`
+export const typeDefs = parts.map((p) => p.typeDefs).join('\n')

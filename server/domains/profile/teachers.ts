@@ -1,6 +1,7 @@
 // The teachers table: creating an account and reading it as the profile record.
 import { dateText, type Db } from '../../db'
 import { hashPasswordSync } from '../../security'
+import { moneyText } from './money'
 
 export interface TeacherRow {
   id: number
@@ -72,8 +73,6 @@ export function setPassword(db: Db, id: number, password: string, now: number): 
   db.prepare('UPDATE teachers SET password_hash = ?, updated_at = ? WHERE id = ?').run(hashPasswordSync(password), dateText(now), id)
 }
 
-const money = (cents: number) => (cents / 100).toFixed(2)
-
 /** The record `CoreTeacherUser` answers; the password hash never leaves this module. */
 export function teacherProfile(row: TeacherRow) {
   return {
@@ -83,8 +82,8 @@ export function teacherProfile(row: TeacherRow) {
     avatar_url: row.avatar_url,
     sex: row.sex,
     birthday: row.birthday,
-    money: money(row.money_cents),
-    frozen_money: money(row.frozen_cents),
+    money: moneyText(row.money_cents),
+    frozen_money: moneyText(row.frozen_cents),
     integral_1: row.integral_1,
     created_at: row.created_at,
     is_certified: row.is_certified === 1,

@@ -1,0 +1,141 @@
+// The teacher's own profile: reading it, changing the avatar, the portrait
+// photo, the introduction and the home region; a region with its ancestry.
+import { dateText } from '../../db'
+import { requireTeacher, type Context } from '../../graphql/context'
+import { ApiError, FieldErrors } from '../../graphql/errors'
+import { sdl, type Resolvers } from '../../graphql/schema'
+import { storedPictureAddress } from './pictures'
+import { regionById, regionLevels, type RegionRow } from './regions'
+import { teacherById, teacherProfile, type TeacherRow } from './teachers'
+
+export const typeDefs = sdl`
+  "The signed-in teacher's own profile."
+  type CoreTeacherUser {
+    id: Int
+    name: String
+    mobile_phone: String
+    "the address a stored picture is shown at; empty for none"
+    avatar_url: String
+    "0 女, 1 男, 2 保密"
+    sex: Int
+    birthday: String
+    "available balance, decimal text with two places"
+    money: String
+    "balance held by withdrawals under review, decimal text with two places"
+    frozen_money: String
+    integral_1: Int
+    created_at: String
+    "the identity card proof was passed"
+    is_certified: Boolean
+    photo_url: String
+    description: String
+    province_id: Int
+    city_id: Int
+    "the deepest region of the home region; null when it is a city without districts"
+    district_id: Int
+  }
+
+  """
+  A member left out (or null) stays as it is. avatar_url and photo_url take the
+  path or the address the attachment endpoint answered, or an empty text for
+  none; region_id a district, or a city without districts.
+  """
+  input CoreTeacherUserInput {
+    avatar_url: String
+    region_id: Int
+    photo_url: String
+    description: String
+  }
+
+  type CoreRegion {
+    id: Int
+    parent_id: Int
+    name: String
+    "1 province, 2 city, 3 district"
+    level: Int
+    parent_region: CoreRegion
+  }
+
+  extend type Query {
+    CoreTeacherUser: CoreTeacherUser
+    CoreRegion(id: Int!): CoreRegion
+  }
+
+  extend type Mutation {
+    "changes the signed-in teacher's profile and answers it"
+    CoreTeacherUserUpdate(input: CoreTeacherUserInput): CoreTeacherUser
+  }
+`
+
+export const DESCRIPTION_MAX = 500
+
+interface ProfileInput {
+  avatar_url?: string | null
+  region_id?: number | null
+  photo_url?: string | null
+  description?: string | null
+}
+
+/** The signed-in teacher's row; a token outliving its account counts as no sign-in at all. */
+export function signedInTeacher(ctx: Context): TeacherRow {
+  const row = teacherById(ctx.db, requireTeacher(ctx))
+  if (!row) throw new ApiError(401, '请先登录')
+  return row
+}
+
+const hasChildren = (ctx: Context, region: RegionRow) =>
+  ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM regions WHERE parent_id = ?').get(region.id)!.n > 0
+
+/** The columns an input changes, checked; the keys are the teachers table's own column names. */
+function profileChanges(ctx: Context, input: ProfileInput): Record<string, string | number | null> {
+  const errors = new FieldErrors()
+  const changes: Record<string, string | number | null> = {}
+  for (const key of ['avatar_url', 'photo_url'] as const) {
+    const value = input[key]
+    if (value === undefined || value === null) continue
+    const address = value.trim() === '' ? '' : storedPictureAddress(value)
+    if (address === null) errors.add(key, key === 'avatar_url' ? '头像图片不正确,请重新上传' : '形象照图片不正确,请重新上传')
+    else changes[key] = address
+  }
+  if (input.region_id !== undefined && input.region_id !== null) {
+    const region = regionById(ctx.db, input.region_id)
+    // a city with districts is an unfinished choice: the profile shows the region by its district
+    const usable = region && (region.level === 3 || (region.level === 2 && !hasChildren(ctx, region)))
+    const levels = usable ? regionLevels(ctx.db, region.id) : null
+    if (!levels) errors.add('region_id', '请选择正确的常驻区域')
+    else Object.assign(changes, levels)
+  }
+  if (input.description !== undefined && input.description !== null) {
+    if ([...input.description].length > DESCRIPTION_MAX) errors.add('description', `个人介绍不能超过${DESCRIPTION_MAX}个字`)
+    else changes.description = input.description
+  }
+  errors.throwIfAny()
+  return changes
+}
+
+export const resolvers: Resolvers = {
+  Query: {
+    CoreTeacherUser: (_, __, ctx) => teacherProfile(signedInTeacher(ctx)),
+    CoreRegion(_, args: { id: number }, ctx) {
+      const region = regionById(ctx.db, args.id)
+      if (!region) throw new ApiError(404, '地区不存在')
+      return region
+    },
+  },
+  Mutation: {
+    CoreTeacherUserUpdate(_, a: { input?: ProfileInput | null }, ctx) {
+      const teacher = signedInTeacher(ctx)
+      const changes = profileChanges(ctx, a.input ?? {})
+      const columns = Object.keys(changes)
+      // an empty input is a save with nothing new: the profile answers as it is
+      if (columns.length) {
+        const set = columns.map((c) => `${c} = @${c}`).join(', ')
+        ctx.db.prepare(`UPDATE teachers SET ${set}, updated_at = @updated_at WHERE id = @id`).run({ ...changes, updated_at: dateText(ctx.clock.now()), id: teacher.id })
+      }
+      return teacherProfile(teacherById(ctx.db, teacher.id)!)
+    },
+  },
+  CoreRegion: {
+    parent_region: (region: RegionRow, _, ctx) => (region.parent_id ? regionById(ctx.db, region.parent_id) ?? null : null),
+  },
+}

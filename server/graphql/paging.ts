@@ -1,0 +1,60 @@
+// The paging envelope every list root answers in, and one page of a list.
+
+/** The paging envelope of one list type, beside its `data`. */
+export const pagedType = (name: string, item: string): string => `
+  type ${name} {
+    data: [${item}]
+    total: Int
+    per_page: Int
+    current_page: Int
+    "position of the page's first item, counted from 1; null on an empty page"
+    from: Int
+    to: Int
+    last_page: Int
+    has_more_pages: Boolean
+  }
+`
+
+export interface PageArgs {
+  page?: number | null
+  per_page?: number | null
+}
+
+export interface Paged<T> {
+  data: T[]
+  total: number
+  per_page: number
+  current_page: number
+  from: number | null
+  to: number | null
+  last_page: number
+  has_more_pages: boolean
+}
+
+const DEFAULT_PER_PAGE = 10
+// the course form asks for 9999 to get every catalogue or building at once
+const MAX_PER_PAGE = 10000
+
+/** One page of a list: `count` gives the whole list's size, `rows` a slice of it. */
+export function pageOf<T>(args: PageArgs, count: () => number, rows: (limit: number, offset: number) => T[]): Paged<T> {
+  const perPage = Math.min(args.per_page && args.per_page > 0 ? args.per_page : DEFAULT_PER_PAGE, MAX_PER_PAGE)
+  const page = args.page && args.page > 0 ? args.page : 1
+  const total = count()
+  const lastPage = Math.max(1, Math.ceil(total / perPage))
+  const offset = (page - 1) * perPage
+  const data = offset < total ? rows(perPage, offset) : []
+  return {
+    data,
+    total,
+    per_page: perPage,
+    current_page: page,
+    from: data.length ? offset + 1 : null,
+    to: data.length ? offset + data.length : null,
+    last_page: lastPage,
+    has_more_pages: page < lastPage,
+  }
+}
+
+/** The SQL direction of an `OrderTypeEnum`; anything else never reaches the SQL. */
+export const direction = (order: string | null | undefined, fallback: 'ASC' | 'DESC'): 'ASC' | 'DESC' =>
+  order === 'asc' ? 'ASC' : order === 'desc' ? 'DESC' : fallback
