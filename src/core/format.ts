@@ -10,6 +10,12 @@ export function formatMoney(value: unknown): string {
   return (n < 0 && rounded !== 0 ? '-' : '') + rounded.toFixed(2)
 }
 
+/** Money as its whole part and its two decimals, for screens that show the decimals smaller. */
+export function splitMoney(value: unknown): { integer: string; decimals: string } {
+  const [integer, decimals] = formatMoney(value).split('.')
+  return { integer, decimals }
+}
+
 const IMAGE_RULE = '<style>img{max-width:100%;height:auto;display:block;}</style>'
 
 export function resetCss(html: string): string {

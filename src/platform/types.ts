@@ -121,6 +121,59 @@ export interface ImagePreview {
   previewImage(options: PreviewImageOptions): void
 }
 
+/** A picture held on the device: where it can be shown from, and its bytes. */
+export interface LocalImage {
+  path: string
+  file: Blob
+}
+
+export interface ImageInfo {
+  /** in px, as the picture is shown (a photo's orientation applied) */
+  width: number
+  height: number
+}
+
+export interface JpegExportOptions {
+  /** the file's size in px; the surface is scaled to it */
+  width: number
+  height: number
+  /** 0 to 1 */
+  quality: number
+}
+
+/** An off-screen drawing surface, such as a canvas nobody sees. */
+export interface DrawingSurface {
+  readonly width: number
+  readonly height: number
+  /** draws the picture at (x, y) scaled to width × height; resolves once it is on the surface */
+  drawImage(image: LocalImage, x: number, y: number, width: number, height: number): Promise<void>
+  /** the surface as a JPEG file; rejects when it cannot be encoded */
+  toJpeg(options: JpegExportOptions): Promise<LocalImage>
+  /** frees the surface and any file it exported */
+  release(): void
+}
+
+/** Picture work on the device: reading a picture's size, drawing it again, reading a file as Base64. */
+export interface Graphics {
+  /** rejects when the picture cannot be decoded */
+  imageInfo(image: LocalImage): Promise<ImageInfo>
+  /** sizes need not be whole numbers; the device rounds them to its pixels */
+  createSurface(width: number, height: number): DrawingSurface
+  /** the file as a data URL, "data:<type>;base64,<bytes>" */
+  readAsDataUrl(file: Blob): Promise<string>
+}
+
+export interface CropImageOptions {
+  /** the cropped picture's size in px; the crop frame keeps its proportion */
+  width: number
+  height: number
+}
+
+export interface ImageCropper {
+  /** the person frames part of the picture; resolves with that part as a JPEG, rejects when they cancel */
+  cropImage(image: PickedImage, options: CropImageOptions): Promise<PickedImage>
+}
+
 export interface PaymentRequest {
   provider: 'wxpay'
   timeStamp: string
@@ -152,6 +205,8 @@ export interface Platform {
   oauth: OAuthService
   imagePicker: ImagePicker
   imagePreview: ImagePreview
+  imageCropper: ImageCropper
+  graphics: Graphics
   payment: PaymentService
   /** the HTTP transport under the request layer */
   httpAdapter?: AxiosAdapter

@@ -1,5 +1,7 @@
 // The device services of a phone's browser.
 import type { Platform } from '../types'
+import { createBrowserGraphics } from './canvas'
+import { createBrowserCropper } from './cropper'
 import { createBrowserDialogs, type BrowserDialogs } from './dialogs'
 import { createBrowserImagePicker } from './imagePicker'
 import { createBrowserOAuth } from './oauth'
@@ -37,6 +39,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     oauth: createBrowserOAuth(options.baseUrl),
     imagePicker: createBrowserImagePicker(),
     imagePreview: createBrowserImagePreview(undefined, dialogs),
+    imageCropper: createBrowserCropper({ overlays: dialogs }),
+    graphics: createBrowserGraphics(),
     payment: createBrowserPayment({ baseUrl: options.baseUrl, overlays: dialogs }),
     // axios' own transport
     httpAdapter: undefined,

@@ -6,9 +6,15 @@ import { AxiosError, AxiosHeaders } from 'axios'
 import type {
   ActionSheetResult,
   ChooseImageOptions,
+  CropImageOptions,
   Dialogs,
+  DrawingSurface,
+  Graphics,
+  ImageInfo,
+  ImageCropper,
   ImagePicker,
   ImagePreview,
+  JpegExportOptions,
   ModalOptions,
   ModalResult,
   OAuthLoginResult,
@@ -63,6 +69,41 @@ export interface RecordedPart {
 
 /** a scripted pick: the pictures, or the person cancelling */
 export type ScriptedPick = PickedImage[] | 'cancel'
+/** a scripted crop: the cropped picture, or the person cancelling */
+export type ScriptedCrop = PickedImage | 'cancel'
+/** a drawing surface the device made: its size, what was drawn on it, how it was exported */
+export interface RecordedSurface {
+  width: number
+  height: number
+  drawn: { path: string; x: number; y: number; width: number; height: number }[]
+  exports: JpegExportOptions[]
+  released: boolean
+}
+
+/**
+ * What a JPEG exported by the test device holds, in place of pixels: the size
+ * and quality it was asked for and the pictures drawn on it, so a test can read
+ * them back out of the Base64 a screen sends.
+ */
+export const testJpegText = (options: JpegExportOptions, drawnPaths: string[]): string =>
+  `JPEG ${options.width}x${options.height} q${options.quality} ${drawnPaths.join(' ')}`.trim()
+// a JPEG's first and last bytes, so whoever judges the file by its content takes it for one
+const JPEG_START = [0xff, 0xd8, 0xff, 0xe0]
+const JPEG_END = [0xff, 0xd9]
+
+/** The text a test JPEG holds, read back from its Base64; undefined when it is not one. */
+export function readTestJpeg(base64: string): string | undefined {
+  let binary: string
+  try {
+    binary = atob(base64)
+  } catch {
+    return undefined
+  }
+  const end = binary.length - JPEG_END.length
+  if (!JPEG_START.every((b, i) => binary.charCodeAt(i) === b) || !JPEG_END.every((b, i) => binary.charCodeAt(end + i) === b)) return undefined
+  return binary.slice(JPEG_START.length, end)
+}
+
 /** a scripted payment: paid, refused by the person, or failed with a message */
 export type ScriptedPayment = 'paid' | 'cancelled' | { fail: string }
 
@@ -171,6 +212,15 @@ export class TestDevice implements Platform {
   imagePicks: ScriptedPick[] = []
   readonly imagePickerCalls: ChooseImageOptions[] = []
   readonly previews: PreviewImageOptions[] = []
+  /** scripted crops, taken in order; with none left the crop is cancelled */
+  imageCrops: ScriptedCrop[] = []
+  readonly cropCalls: { image: PickedImage; options: CropImageOptions }[] = []
+  /** the sizes the picture decoder reads, by local address; any other picture cannot be decoded */
+  readonly imageSizes = new Map<string, ImageInfo>()
+  /** every drawing surface made, in order */
+  readonly surfaces: RecordedSurface[] = []
+  /** how many JPEG exports are still to fail */
+  failingJpegExports = 0
   /** scripted payments, taken in order; with none left the payment fails */
   payments: ScriptedPayment[] = []
   readonly paymentCalls: PaymentRequest[] = []
@@ -275,6 +325,53 @@ export class TestDevice implements Platform {
 
   readonly imagePreview: ImagePreview = {
     previewImage: (options) => void this.previews.push({ ...options, urls: [...options.urls] }),
+  }
+
+  readonly imageCropper: ImageCropper = {
+    cropImage: (image, options) => {
+      this.cropCalls.push({ image, options: { ...options } })
+      const next = this.imageCrops.shift() ?? 'cancel'
+      return next === 'cancel' ? Promise.reject(new Error('cropImage:fail cancel')) : Promise.resolve(next)
+    },
+  }
+
+  readonly graphics: Graphics = {
+    imageInfo: (image) => {
+      const size = this.imageSizes.get(image.path)
+      return size ? Promise.resolve({ ...size }) : Promise.reject(new Error('getImageInfo:fail'))
+    },
+    createSurface: (width, height): DrawingSurface => {
+      const record: RecordedSurface = { width, height, drawn: [], exports: [], released: false }
+      this.surfaces.push(record)
+      return {
+        width,
+        height,
+        drawImage: (image, x, y, w, h) => {
+          if (!this.imageSizes.has(image.path)) return Promise.reject(new Error('drawImage:fail'))
+          record.drawn.push({ path: image.path, x, y, width: w, height: h })
+          return Promise.resolve()
+        },
+        toJpeg: (options) => {
+          record.exports.push({ ...options })
+          if (this.failingJpegExports > 0) {
+            this.failingJpegExports--
+            return Promise.reject(new Error('canvasToTempFilePath:fail'))
+          }
+          const text = testJpegText(options, record.drawn.map((d) => d.path))
+          const file = new Blob([new Uint8Array(JPEG_START), text, new Uint8Array(JPEG_END)], { type: 'image/jpeg' })
+          return Promise.resolve({ path: `blob:test/${++pictureSeq}-export.jpg`, file })
+        },
+        release: () => {
+          record.released = true
+        },
+      }
+    },
+    readAsDataUrl: async (file) => {
+      const bytes = new Uint8Array(await file.arrayBuffer())
+      let binary = ''
+      for (const b of bytes) binary += String.fromCharCode(b)
+      return `data:${file.type || 'application/octet-stream'};base64,${btoa(binary)}`
+    },
   }
 
   readonly payment: PaymentService = {
