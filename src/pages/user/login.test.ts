@@ -257,7 +257,8 @@ describe('binding mode', () => {
   it('"暂不绑定" goes straight to the profile refresh', async () => {
     const t = await askedToBind()
     await t.device.answerModal(false)
-    expect(sentTo(t.device.requests, 'CoreTeacherUser')).toHaveLength(1)
+    // the sign-in's own refresh, then the user tab's silent one as it shows
+    expect(sentTo(t.device.requests, 'CoreTeacherUser')).toHaveLength(2)
     expect(t.stack()).toEqual(['/pages/tabbar/user/user'])
     expect(t.device.oauthCalls).toEqual([])
   })

@@ -33,6 +33,8 @@ describe('password change', () => {
   it('posts the change and signs the teacher out only when the success modal is confirmed', async () => {
     const t = await openEdit()
     for (const [k, v] of Object.entries(complete)) t.type(k, v)
+    // the profile page beneath shows its own loading as it opens
+    t.device.loadingLog.length = 0
     await t.tap('bindLogin')
     const [request] = sentTo(t.device.requests, 'CoreTeacherUserPasswordUpdate')
     expect(request.body).toEqual({ query: expect.any(String), variables: { old_password: 'old', new_password: 'new' } })
