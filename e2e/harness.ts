@@ -63,6 +63,16 @@ export interface VersionRow {
   description: string
 }
 
+/** Which proof the platform reviews, and how. */
+export interface ProofReview {
+  kind: 'edu' | 'cert'
+  id?: number
+  mobile?: string
+  level_id?: number
+  pass: boolean
+  reason?: string
+}
+
 export interface TestServer {
   /** the origin the app is served from, e.g. http://127.0.0.1:40123 */
   url: string
@@ -75,6 +85,10 @@ export interface TestServer {
   captcha(key: string): Promise<string | undefined>
   /** signs in through the API (the demo teacher by default) and returns the token */
   signIn(mobile?: string, password?: string): Promise<string>
+  /** the platform's review of a teacher's waiting real-name request; fails when none waits */
+  certify(review: { mobile: string; pass: boolean; reason?: string }): Promise<void>
+  /** the platform's review of a waiting proof (by its id, or by teacher and level); fails when none waits */
+  reviewProof(review: ProofReview): Promise<void>
   /** the demo teacher's sign-in */
   demo: { mobile: string; password: string }
   /** back to the seeded data, version row and no scripted answers */
@@ -175,6 +189,8 @@ async function startResources(): Promise<FileResources> {
     captcha: async (key) => (await getJson<{ text: string }>(`${url}/__test/captcha?key=${encodeURIComponent(key)}`))?.text,
     signIn: (mobile = DEFAULT_DEMO.mobile, password = DEFAULT_DEMO.password) => signInAs(app, mobile, password),
     reset: async () => void (await postJson(`${url}/__test/reset`, {})),
+    certify: async (review) => void (await postJson(`${url}/__test/profile/certify`, review)),
+    reviewProof: async (review) => void (await postJson(`${url}/__test/profile/proof`, review)),
   }
   let browser: Browser
   try {

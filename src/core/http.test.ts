@@ -76,7 +76,8 @@ describe('GraphQL error codes', () => {
 
   it('a 401 logs out, toasts, completes, and pushes the login page once 1000 ms later', async () => {
     const t = withAnswer({ data: { userinfo: { id: 9 } }, errors: [{ code: 401, message: 'x' }] })
-    await t.open('/pages/tabbar/home/home')
+    // a tab that sends nothing while signed out, so only the three answers below count
+    await t.open('/pages/tabbar/course/course')
     t.app.user.login('OLD')
     // three unauthorized answers at once
     const results = await Promise.all([1, 2, 3].map(() => outcome(t.app.http.post(GQL, {}))))
@@ -85,9 +86,9 @@ describe('GraphQL error codes', () => {
     // the same answer carried a profile: it must not sign the teacher in again
     expect(t.device.storage.get('userinfo')).toBeUndefined()
     await t.device.advance(999)
-    expect(t.stack()).toEqual(['/pages/tabbar/home/home'])
+    expect(t.stack()).toEqual(['/pages/tabbar/course/course'])
     await t.device.advance(1)
-    expect(t.stack()).toEqual(['/pages/tabbar/home/home', '/pages/user/login'])
+    expect(t.stack()).toEqual(['/pages/tabbar/course/course', '/pages/user/login'])
   })
 })
 

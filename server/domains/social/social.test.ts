@@ -21,7 +21,7 @@ describe.each([
   ['follows', followAdd, followDel, 'ask_question', '问题不存在', '关注记录不存在'],
 ])('%s of %s', (table, add, del, type, noTarget, noRecord) => {
   it('refuses an id that names nothing and stores nothing', async () => {
-    expect((await postGraphql(t.server, add, JSON.stringify({ type, id: '12' }), token))).toEqual({ data: { result: null }, errors: [{ code: 404, message: noTarget }] })
+    expect((await postGraphql(t.server, add, JSON.stringify({ type, id: '99999' }), token))).toEqual({ data: { result: null }, errors: [{ code: 404, message: noTarget }] })
     expect(rows(table)).toEqual([])
   })
 

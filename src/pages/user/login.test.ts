@@ -21,6 +21,9 @@ function boot(routes: Record<string, Scripted> = {}, options: TestDeviceOptions 
 
 async function openLogin(t: ReturnType<typeof boot>, url = '/pages/user/login') {
   await t.open('/pages/tabbar/home/home')
+  // what the home tab beneath sends is not the sign-in's
+  t.names.length = 0
+  t.device.requests.length = 0
   return t.push(url)
 }
 

@@ -102,6 +102,8 @@ const st = (t: Boot) => t.page().state as AddMoreState
 
 async function openCourse(t: Boot, url = '/pages/teacher/course/add_more?id=17') {
   await t.open('/pages/tabbar/home/home')
+  // the home tab beneath sends its own documents
+  t.device.requests.length = 0
   await t.push(url)
   return st(t)
 }

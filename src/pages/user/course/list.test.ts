@@ -49,6 +49,8 @@ async function openOrders(routes: Record<string, Scripted>, url = ORDERS, paymen
   const t = bootTestApp({ backend: scriptedBackend(routes) })
   t.device.payments = payments
   await t.open('/pages/tabbar/home/home')
+  // the home tab beneath sends its own documents
+  t.device.requests.length = 0
   await t.push(url)
   return t
 }
