@@ -3,10 +3,12 @@
 import { accountCatalog } from './account'
 import type { Catalog } from './catalog'
 import { educationCatalog } from './education'
+import { portalCatalog } from './portal'
 import { profileCatalog } from './profile'
 
 export const api: Catalog = {
   ...accountCatalog,
   ...profileCatalog,
   ...educationCatalog,
+  ...portalCatalog,
 }

@@ -1,125 +1,19 @@
-import { dateText } from '../../db'
-import { ApiError, FieldErrors } from '../../graphql/errors'
+// The portal domain's resolvers, gathered from its sub-areas; a type may gain
+// fields in more than one of them, never the same field twice.
 import type { Resolvers } from '../../graphql/schema'
+import { parts } from './parts'
 
-interface FormRow {
-  id: number
-  tag: string
-  is_auth: number
-  enable: number
-  [column: string]: unknown
-}
-
-interface FieldRow {
-  name: string
-  label: string
-  type: string
-  is_required: number
-  [column: string]: unknown
-}
-
-// The longest entry a form takes, by the field's type: a one-line entry holds a
-// title or a contact, a multi-line one as much as the feedback page lets a teacher type.
-const MAX_LENGTH: Record<string, number> = { input: 200, textarea: 9999 }
-const MAX_OTHER_LENGTH = 200
-
-const flags = <T extends Record<string, unknown>>(row: T, names: string[]) => {
-  const out: Record<string, unknown> = { ...row }
-  for (const n of names) out[n] = row[n] === 1
+function mergeResolvers(all: Resolvers[]): Resolvers {
+  const out: Resolvers = {}
+  for (const resolvers of all) {
+    for (const [type, fields] of Object.entries(resolvers)) {
+      for (const [field, resolve] of Object.entries(fields)) {
+        if (out[type]?.[field]) throw new Error(`two portal sub-areas resolve ${type}.${field}`)
+        ;(out[type] ??= {})[field] = resolve
+      }
+    }
+  }
   return out
 }
 
-// columns the sort enum may name; anything else never reaches the SQL
-const FIELD_SORT: Record<string, string> = { sort: 'sort', id: 'id', created_at: 'created_at' }
-
-const badFormData = () => new ApiError(400, '表单数据格式不正确')
-
-function parseFormData(text: string | null | undefined): Record<string, unknown> {
-  let value: unknown
-  try {
-    value = JSON.parse(text ?? '')
-  } catch {
-    throw badFormData()
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) throw badFormData()
-  return value as Record<string, unknown>
-}
-
-// an entry is typed text; a nested list or object is no answer to a field (and
-// turning a deeply nested one into text would exhaust the stack)
-function entryText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  throw badFormData()
-}
-
-// counted in characters as the teacher sees them, so an emoji is one; a text
-// more than twice as long in UTF-16 units is too long without counting
-function longerThan(text: string, max: number): boolean {
-  if (text.length <= max) return false
-  if (text.length > 2 * max) return true
-  let chars = 0
-  for (const _ of text) if (++chars > max) return true
-  return false
-}
-
-export const resolvers: Resolvers = {
-  Query: {
-    PortalPage(_, a: { tag: string }, ctx) {
-      const page = ctx.db.prepare('SELECT id, tag, title, content FROM pages WHERE tag = ?').get(a.tag)
-      if (!page) throw new ApiError(404, '页面不存在')
-      return page
-    },
-    CoreAdvertisingSpace(_, a: { tag: string }, ctx) {
-      const space = ctx.db.prepare<[string], { id: number }>('SELECT id, tag, name FROM advertising_spaces WHERE tag = ?').get(a.tag)
-      if (!space) throw new ApiError(404, '广告位不存在')
-      const items = ctx.db
-        .prepare<[number], { options: string }>('SELECT id, title, image_url, options FROM advertising_items WHERE space_id = ? ORDER BY sort, id')
-        .all(space.id)
-        .map((item) => ({ ...item, options: JSON.parse(item.options) }))
-      return { ...space, items }
-    },
-    CoreForm(_, a: { tag?: string | null }, ctx) {
-      if (!a.tag) throw new ApiError(400, '表单ID不能为空')
-      const form = ctx.db.prepare<[string], FormRow>('SELECT * FROM forms WHERE tag = ?').get(a.tag)
-      if (!form) throw new ApiError(404, '表单不存在')
-      return flags(form, ['is_auth', 'enable'])
-    },
-  },
-  CoreForm: {
-    fields(form: { id: number }, a: { sort?: string | null; order?: string | null }, ctx) {
-      const column = FIELD_SORT[a.sort ?? 'sort'] ?? 'sort'
-      const direction = a.order === 'desc' ? 'DESC' : 'ASC'
-      return ctx.db
-        .prepare<[number], FieldRow>(`SELECT * FROM form_fields WHERE form_id = ? ORDER BY ${column} ${direction}, id ${direction}`)
-        .all(form.id)
-        .map((f) => flags(f, ['is_required', 'is_hidden', 'is_readonly']))
-    },
-  },
-  Mutation: {
-    CoreFormSubmit(_, a: { id?: number | null; data?: string | null }, ctx) {
-      if (!a.id) throw new ApiError(400, '表单ID不能为空')
-      const form = ctx.db.prepare<[number], FormRow>('SELECT * FROM forms WHERE id = ?').get(a.id)
-      if (!form) throw new ApiError(404, '表单不存在')
-      if (!form.enable) throw new ApiError(400, '该表单已停用')
-      if (form.is_auth && ctx.teacherId === null) throw new ApiError(401, '请先登录')
-      const entered = parseFormData(a.data)
-      const fields = ctx.db.prepare<[number], FieldRow>('SELECT name, label, type, is_required FROM form_fields WHERE form_id = ? ORDER BY sort, id').all(form.id)
-      const errors = new FieldErrors()
-      const kept: Record<string, string> = {}
-      for (const f of fields) {
-        const text = entryText(Object.hasOwn(entered, f.name) ? entered[f.name] : undefined)
-        const max = MAX_LENGTH[f.type] ?? MAX_OTHER_LENGTH
-        if (f.is_required && !text.trim()) errors.add(f.name, `${f.label}不能为空`)
-        else if (longerThan(text, max)) errors.add(f.name, `${f.label}不能超过${max}个字`)
-        kept[f.name] = text
-      }
-      errors.throwIfAny()
-      ctx.db
-        .prepare('INSERT INTO form_submissions (form_id, teacher_id, data, created_at) VALUES (?, ?, ?, ?)')
-        .run(form.id, ctx.teacherId, JSON.stringify(kept), dateText(ctx.clock.now()))
-      return true
-    },
-  },
-}
+export const resolvers = mergeResolvers(parts.map((p) => p.resolvers))

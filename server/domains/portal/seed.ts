@@ -1,6 +1,9 @@
 // Tables and demo data of the portal domain: rich-text pages, advertising
-// spaces and the server-defined forms with their submissions.
+// spaces and navigations, the server-defined forms with their submissions,
+// categories and articles (the content itself is in demo.ts).
 import type { Db, DomainStore } from '../../db'
+import { seedContent } from './demo'
+import { bannerImage } from './pictures'
 
 const CREATED = '2024-09-01 08:00:00'
 
@@ -26,16 +29,6 @@ const PAGES: [string, string, string][] = [
       '<li>注销完成前，您仍可登录并撤回申请。</li></ul>',
   ],
 ]
-
-// our own banner art: a plain gradient with the banner's words
-function bannerImage(title: string, from: string, to: string): string {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="300" viewBox="0 0 750 300">` +
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
-    `<rect width="750" height="300" fill="url(#g)"/><circle cx="640" cy="60" r="120" fill="#ffffff" fill-opacity="0.12"/>` +
-    `<text x="60" y="170" font-family="sans-serif" font-size="52" font-weight="bold" fill="#ffffff">${title}</text></svg>`
-  return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64')
-}
 
 const HOME_SLIDERS: { title: string; colors: [string, string]; options: [string, string][] }[] = [
   { title: '星桥教师招募计划', colors: ['#ff6a3d', '#ff3333'], options: [['act', 'modal'], ['title', '星桥教师招募计划'], ['content', '完成实名认证与资质认证即可开课。']] },
@@ -156,8 +149,63 @@ export const portalStore: DomainStore = {
        data TEXT NOT NULL,
        created_at TEXT NOT NULL
      );`,
+    `CREATE TABLE navigations (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       tag TEXT NOT NULL UNIQUE,
+       name TEXT NOT NULL
+     );
+     CREATE TABLE navigation_menus (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       navigation_id INTEGER NOT NULL REFERENCES navigations (id) ON DELETE CASCADE,
+       title TEXT NOT NULL,
+       icon_url TEXT NOT NULL DEFAULT '',
+       options TEXT NOT NULL DEFAULT '[]',
+       sort INTEGER NOT NULL DEFAULT 0
+     );
+     CREATE TABLE portal_categories (
+       id INTEGER PRIMARY KEY,
+       parent_id INTEGER NOT NULL DEFAULT 0,
+       tag TEXT NOT NULL UNIQUE,
+       title TEXT NOT NULL,
+       sub_title TEXT NOT NULL DEFAULT '',
+       cover_url TEXT NOT NULL DEFAULT '',
+       is_show INTEGER NOT NULL DEFAULT 1,
+       enable_distribution INTEGER NOT NULL DEFAULT 0,
+       sort INTEGER NOT NULL DEFAULT 0
+     );
+     CREATE INDEX portal_categories_parent ON portal_categories (parent_id, sort);
+     CREATE TABLE portal_articles (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       category_id INTEGER NOT NULL REFERENCES portal_categories (id),
+       -- null for the platform's own articles
+       teacher_id INTEGER REFERENCES teachers (id),
+       title TEXT NOT NULL,
+       sub_title TEXT NOT NULL DEFAULT '',
+       description TEXT NOT NULL DEFAULT '',
+       cover_url TEXT NOT NULL DEFAULT '',
+       url TEXT NOT NULL DEFAULT '',
+       author TEXT NOT NULL DEFAULT '',
+       source TEXT NOT NULL DEFAULT '',
+       content TEXT NOT NULL DEFAULT '',
+       content_mobile TEXT NOT NULL DEFAULT '',
+       seo_title TEXT NOT NULL DEFAULT '',
+       seo_keyword TEXT NOT NULL DEFAULT '',
+       seo_description TEXT NOT NULL DEFAULT '',
+       hits_amount INTEGER NOT NULL DEFAULT 0,
+       repost_amount INTEGER NOT NULL DEFAULT 0,
+       like_amount INTEGER NOT NULL DEFAULT 0,
+       is_publish INTEGER NOT NULL DEFAULT 0,
+       is_audit INTEGER NOT NULL DEFAULT 0,
+       audit_description TEXT NOT NULL DEFAULT '',
+       published_at TEXT,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL,
+       deleted_at TEXT
+     );
+     CREATE INDEX portal_articles_category ON portal_articles (category_id, created_at);
+     CREATE INDEX portal_articles_teacher ON portal_articles (teacher_id, created_at);`,
   ],
-  seed(db) {
+  seed(db, demo) {
     const page = db.prepare('INSERT INTO pages (tag, title, content) VALUES (?, ?, ?)')
     for (const [tag, title, content] of PAGES) page.run(tag, title, content)
     const space = Number(db.prepare("INSERT INTO advertising_spaces (tag, name) VALUES ('app_home', '首页轮播')").run().lastInsertRowid)
@@ -166,5 +214,6 @@ export const portalStore: DomainStore = {
       item.run(space, s.title, bannerImage(s.title, ...s.colors), JSON.stringify(s.options.map(([key, value]) => ({ key, value }))), sort),
     )
     seedForms(db)
+    seedContent(db, demo)
   },
 }

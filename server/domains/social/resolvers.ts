@@ -2,6 +2,7 @@ import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
 import type { FieldResolver, Resolvers } from '../../graphql/schema'
+import { isPublicArticle } from '../portal/articles'
 
 interface Target {
   type?: string | null
@@ -19,13 +20,14 @@ export interface TargetKind {
 }
 
 // Every type a favorite or a follow may point at, with the records it names.
-// Articles, goods and questions come with their own screens; until then an id
-// of theirs names nothing, and a favorite of nothing is refused.
+// Goods and questions come with their own screens; until then an id of theirs
+// names nothing, and a favorite of nothing is refused. An article counts while
+// it is public.
 export type Targets = Record<Table, Record<string, TargetKind>>
 
 const TARGETS: Targets = {
   favorites: {
-    portal_article: { missing: '文章不存在' },
+    portal_article: { missing: '文章不存在', exists: isPublicArticle },
     shop_product: { missing: '商品不存在' },
   },
   follows: {

@@ -1,0 +1,76 @@
+// The teacher's favorites as a list. The social domain keeps the records and
+// adds or removes them; the list is read here, beside the articles it names.
+import { requireTeacher } from '../../graphql/context'
+import { pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import type { Resolvers } from '../../graphql/schema'
+import { articleById, isPublicArticle } from './articles'
+
+export const typeDefs =
+  `
+  "what a favorite points at"
+  union CoreFavoriteTarget = PortalArticle
+
+  type CoreFavorite {
+    "the record's own id, not the target's"
+    id: Int
+    user_type: String
+    user_id: Int
+    target_type: FavoriteTargetTypeEnum
+    target_id: Int
+    title: String
+    cover_url: String
+    description: String
+    created_at: String
+    updated_at: String
+    "null once the target is gone or no longer public"
+    target: CoreFavoriteTarget
+  }
+` +
+  pagedType('CoreFavoritePaginator', 'CoreFavorite') +
+  `
+  extend type Query {
+    "the signed-in teacher's favorites of one type, newest first"
+    CoreFavorites(type: FavoriteTargetTypeEnum, page: Int, per_page: Int): CoreFavoritePaginator
+  }
+`
+
+interface FavoriteRow {
+  id: number
+  teacher_id: number
+  target_type: string
+  target_id: number
+  created_at: string
+}
+
+export const resolvers: Resolvers = {
+  Query: {
+    CoreFavorites(_, a: PageArgs & { type?: string | null }, ctx) {
+      const teacherId = requireTeacher(ctx)
+      const type = a.type ?? 'portal_article'
+      return pageOf(
+        a,
+        () =>
+          ctx.db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM favorites WHERE teacher_id = ? AND target_type = ?').get(teacherId, type)!.n,
+        (limit, offset) =>
+          ctx.db
+            .prepare<[number, string, number, number], FavoriteRow>(
+              'SELECT rowid AS id, teacher_id, target_type, target_id, created_at FROM favorites WHERE teacher_id = ? AND target_type = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+            )
+            .all(teacherId, type, limit, offset),
+      )
+    },
+  },
+  CoreFavorite: {
+    user_type: () => 'teacher',
+    user_id: (f: FavoriteRow) => f.teacher_id,
+    updated_at: (f: FavoriteRow) => f.created_at,
+    // a deleted article keeps its row, so the favorite still shows what it was
+    title: (f: FavoriteRow, _, ctx) => (f.target_type === 'portal_article' ? (articleById(ctx.db, f.target_id)?.title ?? '') : ''),
+    cover_url: (f: FavoriteRow, _, ctx) => (f.target_type === 'portal_article' ? (articleById(ctx.db, f.target_id)?.cover_url ?? '') : ''),
+    description: (f: FavoriteRow, _, ctx) => (f.target_type === 'portal_article' ? (articleById(ctx.db, f.target_id)?.description ?? '') : ''),
+    target(f: FavoriteRow, _, ctx) {
+      if (f.target_type !== 'portal_article' || !isPublicArticle(ctx.db, f.target_id)) return null
+      return { __typename: 'PortalArticle', ...articleById(ctx.db, f.target_id) }
+    },
+  },
+}
