@@ -141,6 +141,21 @@ const idcardBack = cardSvg(
 const checked = svg(48, `<circle cx="12" cy="12" r="10" fill="${BLUE}"/><path d="M7.2 12.3l3.2 3.2 6.4-6.6" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>`)
 const unchecked = svg(48, `<circle cx="12" cy="12" r="9.2" fill="none" stroke="#c8c9cc" stroke-width="1.6"/>`)
 
+// the home tab's scan button: four white corners around a scan line, for the blue title bar
+const homeScan = svg(
+  72,
+  `<path d="M3.5 8.5v-3a2 2 0 0 1 2-2h3M15.5 3.5h3a2 2 0 0 1 2 2v3M20.5 15.5v3a2 2 0 0 1-2 2h-3M8.5 20.5h-3a2 2 0 0 1-2-2v-3" fill="none" stroke="#fff" stroke-width="1.9" stroke-linecap="round" stroke-linejoin="round"/>` +
+    `<path d="M6.5 12h11" stroke="#fff" stroke-width="1.9" stroke-linecap="round"/>`,
+)
+
+// the search box's lens and the share button, white like the scan button
+const homeSearch = svg(48, `<circle cx="10.5" cy="10.5" r="6.3" fill="none" stroke="#fff" stroke-width="2"/><path d="M15.3 15.3l4.6 4.6" stroke="#fff" stroke-width="2.2" stroke-linecap="round"/>`)
+const homeShare = svg(
+  72,
+  `<circle cx="17.5" cy="5.8" r="2.6" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="6.5" cy="12" r="2.6" fill="none" stroke="#fff" stroke-width="1.8"/><circle cx="17.5" cy="18.2" r="2.6" fill="none" stroke="#fff" stroke-width="1.8"/>` +
+    `<path d="M8.8 10.7l6.4-3.6M8.8 13.3l6.4 3.6" stroke="#fff" stroke-width="1.8" stroke-linecap="round"/>`,
+)
+
 const pictures = {
   'public/with/checked.png': checked,
   'public/with/unchecked.png': unchecked,
@@ -153,6 +168,9 @@ const pictures = {
   'teacher/user/auth/upload_pic.png': uploadPic,
   'course/banner.png': courseBanner,
   'course/add.png': courseAdd,
+  'home/scan.png': homeScan,
+  'home/search.png': homeSearch,
+  'home/share.png': homeShare,
 }
 for (const [name, draw] of Object.entries(tabIcons)) {
   pictures[`tabbar/${name}.png`] = svg(81, draw(GREY, false))

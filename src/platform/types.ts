@@ -196,6 +196,34 @@ export interface PaymentService {
   requestPayment(request: PaymentRequest): Promise<void>
 }
 
+/** What a code scanner read. */
+export interface ScanResult {
+  /** the decoded text, as the code holds it */
+  result: string
+  /** the kind of code, e.g. "QR_CODE", "EAN_13" */
+  scanType: string
+}
+
+export interface CodeScanner {
+  /** resolves with the first code read; rejects when the person cancels or no code can be read */
+  scanCode(): Promise<ScanResult>
+}
+
+/** What a page offers when it is shared. */
+export interface ShareContent {
+  title: string
+  /** the app's route the share leads to, e.g. "/pages/tabbar/home/home" */
+  path: string
+  /** a line of text beside the title */
+  summary?: string
+  imageUrl?: string
+}
+
+export interface ShareService {
+  /** resolves once shared (or the link was handed over); rejects when the person cancels or sharing fails */
+  share(content: ShareContent): Promise<void>
+}
+
 export interface Platform {
   dialogs: Dialogs
   storage: Storage
@@ -208,6 +236,8 @@ export interface Platform {
   imageCropper: ImageCropper
   graphics: Graphics
   payment: PaymentService
+  scanner: CodeScanner
+  share: ShareService
   /** the HTTP transport under the request layer */
   httpAdapter?: AxiosAdapter
 }

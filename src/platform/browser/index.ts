@@ -8,6 +8,8 @@ import { createBrowserOAuth } from './oauth'
 import { createBrowserPayment } from './payment'
 import { createBrowserImagePreview } from './preview'
 import { createBrowserRuntime } from './runtime'
+import { createBrowserScanner } from './scanner'
+import { browserShareEnv, createBrowserShare } from './share'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserTimers } from './timers'
@@ -42,6 +44,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     imageCropper: createBrowserCropper({ overlays: dialogs }),
     graphics: createBrowserGraphics(),
     payment: createBrowserPayment({ baseUrl: options.baseUrl, overlays: dialogs }),
+    scanner: createBrowserScanner({ overlays: dialogs }),
+    share: createBrowserShare(browserShareEnv((text) => dialogs.showToast(text))),
     // axios' own transport
     httpAdapter: undefined,
   }

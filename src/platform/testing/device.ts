@@ -6,6 +6,7 @@ import { AxiosError, AxiosHeaders } from 'axios'
 import type {
   ActionSheetResult,
   ChooseImageOptions,
+  CodeScanner,
   CropImageOptions,
   Dialogs,
   DrawingSurface,
@@ -27,6 +28,9 @@ import type {
   Platform,
   PreviewImageOptions,
   Runtime,
+  ScanResult,
+  ShareContent,
+  ShareService,
   Storage,
   SystemInfo,
   SystemService,
@@ -103,6 +107,11 @@ export function readTestJpeg(base64: string): string | undefined {
   if (!JPEG_START.every((b, i) => binary.charCodeAt(i) === b) || !JPEG_END.every((b, i) => binary.charCodeAt(end + i) === b)) return undefined
   return binary.slice(JPEG_START.length, end)
 }
+
+/** a scripted scan: the code read, or the person cancelling */
+export type ScriptedScan = ScanResult | 'cancel'
+/** a scripted share: done, or the person cancelling */
+export type ScriptedShare = 'shared' | 'cancel'
 
 /** a scripted payment: paid, refused by the person, or failed with a message */
 export type ScriptedPayment = 'paid' | 'cancelled' | { fail: string }
@@ -224,6 +233,14 @@ export class TestDevice implements Platform {
   /** scripted payments, taken in order; with none left the payment fails */
   payments: ScriptedPayment[] = []
   readonly paymentCalls: PaymentRequest[] = []
+  /** scripted scans, taken in order; with none left the scan is cancelled */
+  scans: ScriptedScan[] = []
+  /** how many times the scanner was opened */
+  scanCalls = 0
+  /** scripted shares, taken in order; with none left the share goes through */
+  shareOutcomes: ScriptedShare[] = []
+  /** everything offered to the share service, in order */
+  readonly shares: ShareContent[] = []
   /** toasts with the duration asked for, when one was */
   readonly toastLog: { text: string; durationMs?: number }[] = []
   backend: Backend
@@ -382,6 +399,21 @@ export class TestDevice implements Platform {
       const cancelled = next === 'cancelled'
       const error = Object.assign(new Error(cancelled ? '取消支付' : next.fail), { cancelled }) as PaymentError
       return Promise.reject(error)
+    },
+  }
+
+  readonly scanner: CodeScanner = {
+    scanCode: () => {
+      this.scanCalls++
+      const next = this.scans.shift() ?? 'cancel'
+      return next === 'cancel' ? Promise.reject(new Error('scanCode:fail cancel')) : Promise.resolve({ ...next })
+    },
+  }
+
+  readonly share: ShareService = {
+    share: (content) => {
+      this.shares.push({ ...content })
+      return this.shareOutcomes.shift() === 'cancel' ? Promise.reject(new Error('share:fail cancel')) : Promise.resolve()
     },
   }
 
