@@ -21,8 +21,8 @@ const LIMITS = { firstLoadKb: 110, perCallMs: 0.1 }
 const QUICK = process.argv.includes('--quick') || process.env.XQ_BENCH_QUICK === '1'
 const RUNS = QUICK ? 3 : 5
 const LOAD = { connections: 50, seconds: QUICK ? 2 : 10, floodConnections: 20 }
-// the title bar and the tab bar both on screen: the home tab is shown
-const APP_SHOWN = ['.xq-navbar', '[role="tablist"]']
+// the home tab is shown once its own bar, a banner, an article of its lists and the tab bar are on screen
+const APP_SHOWN = ['.home-bar', '.van-swipe-item', '.home__article', '[role="tablist"]']
 
 const root = resolve(import.meta.dirname, '..')
 const kb = (bytes: number) => bytes / 1024

@@ -1,6 +1,8 @@
 // First load over the wire: the home tab opened in a fresh phone-sized chromium
 // context (empty cache) from the substitute server, every response counted as
-// the phone receives it, encoded, until the network has been quiet.
+// the phone receives it, encoded. Only what was asked for before the home tab
+// showed counts: the other tabs fetched afterwards, while the phone is idle, are
+// not part of the first load.
 import type { Request } from 'playwright-core'
 import { launchChromium } from '../e2e/chromium'
 
@@ -40,9 +42,13 @@ export async function firstLoadOverWire(chromiumPath: string, url: string, shown
         encoding: (await response?.headerValue('content-encoding')) ?? 'identity',
       }
     }
-    page.on('requestfinished', (request) => void counted.push(count(request)))
-    await page.goto(url, { waitUntil: 'networkidle' })
+    let shown = false
+    const beforeShown = new Set<Request>()
+    page.on('request', (request) => void (shown || beforeShown.add(request)))
+    page.on('requestfinished', (request) => void (beforeShown.has(request) && counted.push(count(request))))
+    await page.goto(url, { waitUntil: 'commit' })
     for (const selector of shownSelectors) await page.locator(selector).first().waitFor({ state: 'visible' })
+    shown = true
     await page.waitForLoadState('networkidle')
     const files = await Promise.all(counted)
     await context.close()

@@ -55,16 +55,23 @@ async function openFirstPage(): Promise<void> {
   sync.start()
 }
 
-// once the first screen is up, the other tabs are fetched while the phone is
-// idle, so the first switch to each is instant
+// once the first screen is up and its pictures and answers are in, the other
+// tabs are fetched while the phone is idle, so the first switch to each is
+// instant without taking bandwidth from the first screen
+const PREFETCH_AFTER_MS = 2000
+
 function prefetchTabs(): void {
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 1500))
-  idle(() => {
-    for (const tab of tabs) {
-      prefetchView(tab.path)
-      loadPageModule(tab.path).catch(() => undefined)
-    }
-  })
+  const afterLoad = (fn: () => void) =>
+    document.readyState === 'complete' ? fn() : window.addEventListener('load', fn, { once: true })
+  afterLoad(() => window.setTimeout(() => idle(prefetch), PREFETCH_AFTER_MS))
+}
+
+function prefetch(): void {
+  for (const tab of tabs) {
+    prefetchView(tab.path)
+    loadPageModule(tab.path).catch(() => undefined)
+  }
 }
 
 void openFirstPage().then(prefetchTabs)
