@@ -3,10 +3,10 @@
 // certificate) and lands on the user tab; the demo teacher reads the balance,
 // withdraws to Alipay and finds the withdrawal in the balance log; and the
 // qualification list shows each level's review state in its colour.
-import { crc32, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, titleBar, type SentRequest } from './harness'
+import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 const UNCERTIFIED = { mobile: '13800138001', password: 'xq123456' }
@@ -17,33 +17,6 @@ const CARD = { width: 640, height: 404 }
 // the time a step may take on a loaded machine, beyond the locators' own default
 const patient = { timeout: 5000 }
 
-/** A small true-colour PNG of our own, each pixel from `paint(x, y)` as [r, g, b]. */
-function png(width: number, height: number, paint: (x: number, y: number) => [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bits per sample
-  header[9] = 2 // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1) // each row starts with filter 0
-    for (let x = 0; x < width; x++) rows.set(paint(x, y), row + 1 + x * 3)
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 /** An identity card side of our own drawing: the front with a portrait box and text lines, the back with an emblem and stripes. */
 function idCardPng(side: 'front' | 'back'): Buffer {

@@ -2,10 +2,10 @@
 // the course tab (catalogue and building in the drawers), uploading its cover,
 // scheduling two lessons in free periods of tomorrow, saving, submitting it for
 // review from the course list, and finding both lessons in the timetable.
-import { crc32, deflateSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, openApp, selectedTab, tab, titleBar } from './harness'
+import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 const COURSE_TITLE = '素描基础·端到端班'
@@ -15,37 +15,6 @@ const SECOND_PERIOD = '上午第二节 [ 10:30 - 12:00 ]'
 const TAKEN_PERIOD = '下午第一节 [ 14:00 - 15:30 ]'
 const LATE_PERIOD = '下午第二节 [ 16:00 - 17:30 ]'
 
-/** A small true-colour PNG of our own: a diagonal gradient. */
-function gradientPng(width: number, height: number): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const out = Buffer.alloc(body.length + 8)
-    out.writeUInt32BE(data.length, 0)
-    body.copy(out, 4)
-    out.writeUInt32BE(crc32(body), body.length + 4)
-    return out
-  }
-  const header = Buffer.alloc(13)
-  header.writeUInt32BE(width, 0)
-  header.writeUInt32BE(height, 4)
-  header[8] = 8 // bits per sample
-  header[9] = 2 // RGB
-  const rows = Buffer.alloc((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    const row = y * (width * 3 + 1) // each row starts with filter 0
-    for (let x = 0; x < width; x++) {
-      rows[row + 1 + x * 3] = Math.round((255 * x) / width)
-      rows[row + 2 + x * 3] = Math.round((255 * y) / height)
-      rows[row + 3 + x * 3] = 160
-    }
-  }
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
 
 // answers from the server and page changes; the default second is short on a loaded machine
 const patient = { timeout: 5000 }
@@ -265,7 +234,7 @@ describe('a teacher publishes a course', () => {
     await expect.poll(() => here.getByPlaceholder('请输入课程名称').inputValue(), patient).toBe(COURSE_TITLE)
     const chooser = page.waitForEvent('filechooser')
     await here.getByRole('button', { name: '添加图片', exact: true }).click()
-    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: gradientPng(96, 64) })
+    await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: png(96, 64, (x, y) => [Math.round((255 * x) / 96), Math.round((255 * y) / 64), 160]) })
     await expect.poll(() => requests.find((r) => r.path === '/api/teacher/common/attachments')?.status, patient).toBe(200)
     const upload = requests.find((r) => r.path === '/api/teacher/common/attachments')!
     // the screen's bearer header and nothing else
