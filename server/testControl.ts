@@ -9,6 +9,7 @@ import { captchaTextOf } from './domains/account/captcha'
 import { lastVerifyCode } from './domains/account/verifyCodes'
 import { setVersion } from './domains/account/versions'
 import { educationTestRoutes } from './domains/education/testRoutes'
+import { messagesTestRoutes } from './domains/messages/testRoutes'
 import { portalTestRoutes } from './domains/portal/testRoutes'
 import { profileTestRoutes } from './domains/profile/testRoutes'
 import type { DemoSettings } from './settings'
@@ -163,6 +164,7 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
   educationTestRoutes(server, db)
   profileTestRoutes(server, db)
   portalTestRoutes(server, db)
+  messagesTestRoutes(server, db)
 
   server.post('/__test/reset', async () => {
     faults.clear()

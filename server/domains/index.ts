@@ -18,6 +18,7 @@ import * as social from './social/schema'
 import { resolvers as socialResolvers } from './social/resolvers'
 import { socialStore } from './social/seed'
 import * as education from './education'
+import * as messages from './messages'
 
 export interface Domain extends SchemaPart {
   store: DomainStore
@@ -30,6 +31,7 @@ export const domains: Domain[] = [
   { typeDefs: social.typeDefs, resolvers: socialResolvers, store: socialStore },
   { typeDefs: ask.typeDefs, resolvers: askResolvers, store: askStore },
   { typeDefs: education.typeDefs, resolvers: education.resolvers, store: education.educationStore },
+  { typeDefs: messages.typeDefs, resolvers: messages.resolvers, store: messages.messagesStore },
 ]
 
 export const domainStores = domains.map((d) => d.store)
