@@ -73,6 +73,17 @@ export interface ProofReview {
   reason?: string
 }
 
+/** A message from the other side: by its conversation, or from a party to a teacher's mobile number. */
+export interface OtherSideMessage {
+  conversation_id?: number
+  from_kind?: 'student' | 'system' | 'teacher'
+  from_id?: number
+  /** the receiving teacher's mobile number */
+  to?: string
+  content: string
+  title?: string
+}
+
 export interface TestServer {
   /** the origin the app is served from, e.g. http://127.0.0.1:40123 */
   url: string
@@ -89,6 +100,11 @@ export interface TestServer {
   certify(review: { mobile: string; pass: boolean; reason?: string }): Promise<void>
   /** the platform's review of a waiting proof (by its id, or by teacher and level); fails when none waits */
   reviewProof(review: ProofReview): Promise<void>
+  /**
+   * The other party of a conversation sends the teacher a message; the server's
+   * answer comes back as it is, so a refused message (a blacklisted sender: 400) is seen.
+   */
+  sendMessage(message: OtherSideMessage): Promise<{ status: number; body: Record<string, unknown> }>
   /** the demo teacher's sign-in */
   demo: { mobile: string; password: string }
   /** back to the seeded data, version row and no scripted answers */
@@ -115,6 +131,11 @@ export interface OpenAppOptions {
   path?: string
   /** local storage the app finds on start, key → value (stored the way the app stores it) */
   storage?: Record<string, unknown>
+  /**
+   * Installs playwright's clock before the app loads: time still flows, and a
+   * test may jump it ahead with `page.clock.fastForward(ms)` to fire the app's timers.
+   */
+  clock?: boolean
 }
 
 export interface OpenedApp {
@@ -191,6 +212,10 @@ async function startResources(): Promise<FileResources> {
     reset: async () => void (await postJson(`${url}/__test/reset`, {})),
     certify: async (review) => void (await postJson(`${url}/__test/profile/certify`, review)),
     reviewProof: async (review) => void (await postJson(`${url}/__test/profile/proof`, review)),
+    sendMessage: async (message) => {
+      const res = await fetch(`${url}/__test/messages/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(message) })
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+    },
   }
   let browser: Browser
   try {
@@ -290,6 +315,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       answerWaiters.add(check)
       check()
     })
+  if (options.clock) await page.clock.install()
   if (options.storage) await seedStorage(page, origin, options.storage)
   await page.goto(server.url + (options.path ?? '/'))
   return { page, context, server, requests, answered, errors, close: () => context.close() }
