@@ -1,7 +1,7 @@
 // The scanner's overlay over the camera and the browser's code readers, loaded
 // with the first scan.
 import type { ScanResult } from '../types'
-import type { CodeReader, Detector, ReaderEnv, ScanSession } from './scanner'
+import type { CodeReader, Detector, ReaderEnv, ScanSession } from './scanTypes'
 
 // jsQR works on every pixel; a camera frame this wide is plenty for a code held up to it
 const MAX_SCAN_PX = 800

@@ -4,45 +4,14 @@
 // where it has one, else by jsQR, which loads with the first picture looked at.
 import type { CodeScanner, ScanResult } from '../types'
 import type { OverlayHolder } from './preview'
+import type { CodeReader, PresentScan, ReaderEnv, ScanDevice } from './scanTypes'
 
-type JsQr = typeof import('jsqr').default
+export type { CodeReader, DetectedCode, Detector, Pixels, PresentScan, ReaderEnv, ScanDevice, ScanImage, ScanSession } from './scanTypes'
 
 export class ScanCancelled extends Error {
   constructor() {
     super('scanCode:fail cancel')
   }
-}
-
-/** Something to look for a code in: a camera frame or a picked picture, with its size in px. */
-export interface ScanImage {
-  source: CanvasImageSource
-  width: number
-  height: number
-}
-
-/** Resolves with the code the image holds, or undefined when it holds none that can be read. */
-export type CodeReader = (image: ScanImage) => Promise<ScanResult | undefined>
-
-export interface DetectedCode {
-  rawValue: string
-  format: string
-}
-export interface Detector {
-  detect(source: CanvasImageSource): Promise<DetectedCode[]>
-}
-
-export interface Pixels {
-  data: Uint8ClampedArray
-  width: number
-  height: number
-}
-
-export interface ReaderEnv {
-  /** the browser's own detector, when it has one that reads QR codes */
-  detector(): Promise<Detector | undefined>
-  loadJsQr(): Promise<JsQr>
-  /** the image's pixels, scaled down to a size jsQR reads quickly */
-  pixelsOf(image: ScanImage): Pixels | undefined
 }
 
 /** BarcodeDetector's "qr_code" as the platform's scan type "QR_CODE". */
@@ -76,21 +45,6 @@ export function createCodeReader(env: ReaderEnv): CodeReader {
       throw e
     }
   }
-}
-
-/** An overlay on screen: the code read (undefined when cancelled) and a way to close it. */
-export interface ScanSession {
-  result: Promise<ScanResult | undefined>
-  /** closes the overlay as "取消" does */
-  cancel(): void
-}
-
-export type PresentScan = (read: CodeReader) => ScanSession
-
-/** The overlay and the browser's readers: loaded with the first scan, off the way to the first screen. */
-export interface ScanDevice {
-  present: PresentScan
-  readerEnv(): ReaderEnv
 }
 
 export interface BrowserScannerOptions {
