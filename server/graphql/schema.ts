@@ -8,6 +8,23 @@ export type FieldResolver = (parent: any, args: any, ctx: Context) => unknown
 /** type name → field name → resolver */
 export type Resolvers = Record<string, Record<string, FieldResolver>>
 
+/**
+ * The resolvers of a domain's sub-areas as one table. A type may gain fields in
+ * more than one sub-area, never the same field twice.
+ */
+export function mergeResolvers(domain: string, all: Resolvers[]): Resolvers {
+  const out: Resolvers = {}
+  for (const resolvers of all) {
+    for (const [type, fields] of Object.entries(resolvers)) {
+      for (const [field, resolve] of Object.entries(fields)) {
+        if (out[type]?.[field]) throw new Error(`two ${domain} sub-areas resolve ${type}.${field}`)
+        ;(out[type] ??= {})[field] = resolve
+      }
+    }
+  }
+  return out
+}
+
 export interface SchemaPart {
   typeDefs: string
   resolvers: Resolvers

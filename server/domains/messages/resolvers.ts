@@ -1,6 +1,6 @@
 import { requireTeacher } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
-import type { FieldResolver, Resolvers } from '../../graphql/schema'
+import { mergeResolvers, type FieldResolver } from '../../graphql/schema'
 import { deleteContent, resolvers as contents } from './contents'
 import { deleteConversation, resolvers as conversations } from './conversations'
 import { teacherParty } from './parties'
@@ -18,17 +18,4 @@ const CoreMessageDelete: FieldResolver = (_, a: { message_id?: number | null; me
   return true
 }
 
-function merge(all: Resolvers[]): Resolvers {
-  const out: Resolvers = {}
-  for (const resolvers of all) {
-    for (const [type, fields] of Object.entries(resolvers)) {
-      for (const [field, resolve] of Object.entries(fields)) {
-        if (out[type]?.[field]) throw new Error(`two message sub-areas resolve ${type}.${field}`)
-        ;(out[type] ??= {})[field] = resolve
-      }
-    }
-  }
-  return out
-}
-
-export const resolvers = merge([conversations, contents, reports, { Mutation: { CoreMessageDelete } }])
+export const resolvers = mergeResolvers('message', [conversations, contents, reports, { Mutation: { CoreMessageDelete } }])
