@@ -6,7 +6,7 @@ import { teacherById } from '../profile/teachers'
 
 // ---- money and days ----
 
-export const money = (cents: number): string => (cents / 100).toFixed(2)
+export { moneyText as money } from '../../money'
 
 /** The server's day in its local time, "YYYY-MM-DD". */
 export const todayOf = (ctx: Pick<Context, 'clock'>): string => dateText(ctx.clock.now()).slice(0, 10)

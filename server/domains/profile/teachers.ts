@@ -1,7 +1,7 @@
 // The teachers table: creating an account and reading it as the profile record.
 import { dateText, type Db } from '../../db'
 import { hashPasswordSync } from '../../security'
-import { moneyText } from './money'
+import { moneyText } from '../../money'
 
 export interface TeacherRow {
   id: number

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { api } from '../../../src/api'
 import { integralLogPage, moneyLogPage, withdrawCreate, type IntegralLogEntry, type MoneyLogEntry } from '../../../src/api/profile'
-import { centsOf, moneyText } from './money'
+import { centsOf, moneyText } from '../../money'
 import { dataOf, openProfile, type ProfileKit } from './testKit'
 
 let k: ProfileKit

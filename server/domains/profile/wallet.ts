@@ -6,7 +6,7 @@ import type { Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
-import { centsOf, MAX_AMOUNT, moneyText } from './money'
+import { centsOf, MAX_AMOUNT, moneyText } from '../../money'
 import { signedInTeacher } from './userinfo'
 
 export const typeDefs =
