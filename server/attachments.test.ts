@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createPhotoUploader, choosePhotos, photoUrls } from '../src/components/photoUploader'
 import { bootTestApp } from '../src/app/testApp'
-import { testPicture, type Backend } from '../src/platform/testing/device'
+import { testPicture } from '../src/platform/testing/device'
 import { MAX_PICTURE_BYTES, MESSAGES, multipartBoundary, parseMultipart, sniffPicture, MultipartError } from './attachments'
 import { DEFAULT_DEMO } from './settings'
 import { createTestServer, signInAs, type TestServer } from './testing'
@@ -126,18 +126,7 @@ describe('the attachment endpoint', () => {
 
   it('takes a picture the PhotoUploader sends from the test device, and its address shows it', async () => {
     const t = await signedInServer()
-    // the device's multipart body, sent on as a browser would encode it
-    const backend: Backend = async (req) => {
-      const res = new Response(req.body as FormData)
-      const answer = await t.server.inject({
-        method: 'POST',
-        url: req.url,
-        headers: { ...req.headers, 'content-type': res.headers.get('content-type')! },
-        payload: Buffer.from(await res.arrayBuffer()),
-      })
-      return { status: answer.statusCode, data: answer.json() }
-    }
-    const device = bootTestApp({ backend })
+    const device = bootTestApp({ backend: t.backend })
     const state = createPhotoUploader({ maxCount: 1, headers: { Authorization: 'Bearer ' + t.token } })
     device.device.imagePicks.push([testPicture('cover.png', PNG, 'image/png')])
     const reported: string[][] = []

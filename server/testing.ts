@@ -87,11 +87,17 @@ export function createTestServer(options: Omit<ServerOptions, 'dataDir' | 'testM
   const backend: Backend = async (req) => {
     const method = req.method as 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH'
     const hasBody = req.body !== undefined && req.body !== null && method !== 'GET'
+    // an upload's form goes on encoded as a browser would send it
+    const multipart = req.body instanceof FormData ? new Response(req.body) : undefined
     const res = await server.inject({
       method,
       url: pathOf(req),
-      headers: req.headers,
-      ...(hasBody ? { payload: typeof req.body === 'string' ? req.body : JSON.stringify(req.body) } : {}),
+      headers: multipart ? { ...req.headers, 'content-type': multipart.headers.get('content-type') ?? '' } : req.headers,
+      ...(multipart
+        ? { payload: Buffer.from(await multipart.arrayBuffer()) }
+        : hasBody
+          ? { payload: typeof req.body === 'string' ? req.body : JSON.stringify(req.body) }
+          : {}),
     })
     let data: unknown = res.body
     try {

@@ -2,8 +2,7 @@ import { describe, expect, it, test } from 'vitest'
 import { bootTestApp } from '../../app/testApp'
 import { ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../test/support/onServer'
-import { testPicture, type Backend, type RecordedRequest } from '../../platform/testing/device'
-import type { TestServer } from '../../../server/testing'
+import { testPicture, type RecordedRequest } from '../../platform/testing/device'
 import { regionText, sexLabel, type ProfileState } from './profile'
 
 const PROFILE = '/pages/user/profile'
@@ -276,24 +275,9 @@ describe('the home region', () => {
 })
 
 // the in-process backend hands bodies over as JSON: a picture goes to the server encoded as a browser sends it
-function withMultipart(server: TestServer): Backend {
-  return async (req) => {
-    if (!(req.body instanceof FormData)) return server.backend(req)
-    const encoded = new Response(req.body)
-    const res = await server.server.inject({
-      method: 'POST',
-      url: new URL(req.url, 'http://127.0.0.1').pathname,
-      headers: { ...req.headers, 'content-type': encoded.headers.get('content-type') ?? '' },
-      payload: Buffer.from(await encoded.arrayBuffer()),
-    })
-    return { status: res.statusCode, data: res.json() }
-  }
-}
-
 describe('on the substitute server', () => {
   it('a new avatar and a new home region are kept, and show on the next opening', async () => {
-    const { t, server } = await bootOnServer(true)
-    t.device.backend = withMultipart(server)
+    const { t } = await bootOnServer(true)
     await t.open(PROFILE)
     expect(state(t).userInfo.name).not.toBe('您未登录')
     t.device.imagePicks = [[testPicture('me.jpg')]]
