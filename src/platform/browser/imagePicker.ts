@@ -3,6 +3,7 @@
 // JPEG no wider than MAX_WIDTH: a phone photo is many times larger than any
 // screen of the app shows, and would take most of the upload time-out.
 import type { ChooseImageOptions, ImagePicker, ImageSizeType, PickedImage } from '../types'
+import { createBrowserGraphics } from './canvas'
 
 export const MAX_WIDTH = 1280
 export const JPEG_QUALITY = 0.8
@@ -106,23 +107,14 @@ function browserEnv(): PickerEnv {
 }
 
 async function drawAsJpeg(file: Blob): Promise<Blob> {
-  // decodes with the photo's own orientation applied
-  const bitmap = await createImageBitmap(file)
+  const graphics = createBrowserGraphics()
+  const image = { path: '', file }
+  const { width, height } = await graphics.imageInfo(image).then((size) => fitWidth(size.width, size.height))
+  const surface = graphics.createSurface(width, height)
   try {
-    const { width, height } = fitWidth(bitmap.width, bitmap.height)
-    const canvas = document.createElement('canvas')
-    canvas.width = width
-    canvas.height = height
-    const ctx = canvas.getContext('2d')
-    if (!ctx) throw new Error('no 2d canvas')
-    // JPEG has no transparency: transparent parts would turn black
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, width, height)
-    ctx.drawImage(bitmap, 0, 0, width, height)
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', JPEG_QUALITY),
-    )
+    await surface.drawImage(image, 0, 0, width, height)
+    return (await surface.toJpeg({ width, height, quality: JPEG_QUALITY })).file
   } finally {
-    bitmap.close()
+    surface.release()
   }
 }
