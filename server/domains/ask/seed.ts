@@ -1,26 +1,221 @@
 // Tables and demo data of the Q&A domain: the platform's learners as the
-// community shows them, and questions (answers and comments come with the Q&A
-// screens). A question's counts are kept on its row.
-import type { DomainStore } from '../../db'
+// community shows them, questions, answers, comments with their replies, and
+// the votes on all three. Every count kept on a row is counted from the rows
+// it stands for (store.ts), the demo data's included.
+import { dateText, type Db, type DomainStore } from '../../db'
 import { teacherByMobile } from '../profile/teachers'
+import { recount } from './store'
+
+const SECOND_TEACHER_MOBILE = '13800138001'
 
 const LEARNERS: [number, string][] = [
   [1, '小明妈妈'],
   [2, '学员李同学'],
   [3, '王爸爸'],
+  [4, '陈同学家长'],
+  [5, '学员张同学'],
+  [6, '刘妈妈'],
+  [7, '学员赵同学'],
+  [8, '周爸爸'],
+  [9, '学员吴同学'],
+  [10, '郑妈妈'],
+  [11, '学员孙同学'],
+  [12, '黄爸爸'],
 ]
 
-// [asker kind, asker id (0: the demo teacher), title, content, answers, up-votes, created, deleted]
-const QUESTIONS: ['user' | 'teacher', number, string, string, number, number, string, string | null][] = [
-  ['user', 1, '零基础学素描需要准备什么工具?', '孩子八岁,想学素描,需要买哪些铅笔和纸?', 3, 12, '2025-06-20 10:00:00', null],
-  ['teacher', 0, '课程审核一般需要多久?', '提交审核后多久能看到结果?', 1, 4, '2025-06-21 11:00:00', null],
-  ['user', 2, '孩子学钢琴几岁开始比较合适?', '听说太早学容易失去兴趣,老师们怎么看?', 5, 20, '2025-06-22 09:30:00', null],
+// [asker kind, asker id (0: the demo teacher), title, content, up-votes by the first learners, created, deleted]
+const QUESTIONS: ['user' | 'teacher', number, string, string, number, string, string | null][] = [
+  ['user', 1, '零基础学素描需要准备什么工具?', '孩子八岁,想学素描,需要买哪些铅笔和纸?', 9, '2025-06-20 10:00:00', null],
+  ['teacher', 0, '课程审核一般需要多久?', '提交审核后多久能看到结果?', 4, '2025-06-21 11:00:00', null],
+  ['user', 2, '孩子学钢琴几岁开始比较合适?', '听说太早学容易失去兴趣,老师们怎么看?', 12, '2025-06-22 09:30:00', null],
   // the asker's account is gone: the search shows "已删除"
-  ['user', 999, '如何选择适合孩子的兴趣班?', '兴趣班太多了,不知道怎么选。', 0, 2, '2025-06-23 15:00:00', null],
-  ['user', 3, '篮球课下雨天怎么上?', '室外场地下雨了会改期吗?', 2, 1, '2025-06-24 16:20:00', null],
-  ['user', 1, '学素描多久能画人像?', '已经学了半年静物素描。', 1, 6, '2025-06-25 08:45:00', null],
-  ['user', 3, '已删除的提问:素描课退费', '这个提问已被删除。', 0, 0, '2025-06-26 12:00:00', '2025-06-27 12:00:00'],
+  ['user', 999, '如何选择适合孩子的兴趣班?', '兴趣班太多了,不知道怎么选。', 2, '2025-06-23 15:00:00', null],
+  ['user', 3, '篮球课下雨天怎么上?', '室外场地下雨了会改期吗?', 1, '2025-06-24 16:20:00', null],
+  ['user', 1, '学素描多久能画人像?', '已经学了半年静物素描。', 6, '2025-06-25 08:45:00', null],
+  ['user', 3, '已删除的提问:素描课退费', '这个提问已被删除。', 0, '2025-06-26 12:00:00', '2025-06-27 12:00:00'],
 ]
+
+/** A writer of the demo data: a learner's id, or one of the two demo teachers. */
+type Who = number | 'wang' | 'li'
+
+interface DemoAnswer {
+  key: string
+  /** index into QUESTIONS */
+  question: number
+  by: Who
+  content: string
+  /** minutes after the question */
+  after: number
+  deleted?: boolean
+  likes?: Who[]
+  dislikes?: Who[]
+}
+
+interface DemoComment {
+  key: string
+  answer: string
+  by: Who
+  /** the comment or reply answered; none for a comment on the answer itself */
+  replyTo?: string
+  content: string
+  /** minutes after the answer */
+  after: number
+  likes?: Who[]
+}
+
+const PIANO_LINES = [
+  '一般五到六岁手指力量够了就可以开始。',
+  '先从兴趣入手,每天练十五分钟就好。',
+  '我家孩子四岁半开始,现在很喜欢。',
+  '建议先上几节试听课看看孩子的反应。',
+  '手型比年龄更重要,找个耐心的老师。',
+  '七岁开始也不晚,理解力更好进步更快。',
+  '家长陪练很关键,别只交给老师。',
+  '可以先学一段时间音乐启蒙再上琴。',
+]
+
+// the piano question has 26 answers, enough for three pages of ten
+const PIANO_ANSWERS: DemoAnswer[] = Array.from({ length: 26 }, (_, i) => {
+  const by: Who = i === 7 || i === 17 ? 'wang' : i % 5 === 2 ? 'li' : 4 + (i % 9)
+  return { key: `piano${i + 1}`, question: 2, by, content: `${PIANO_LINES[i % PIANO_LINES.length]}(第${i + 1}个回答)`, after: 30 + i * 45 }
+})
+
+const ANSWERS: DemoAnswer[] = [
+  {
+    key: 'tools-li',
+    question: 0,
+    by: 'li',
+    content: '准备2H到6B的素描铅笔、素描纸、可塑橡皮和画板就够了,不必一次买太多。',
+    after: 40,
+    likes: [1, 2, 4, 5],
+    dislikes: [3],
+  },
+  { key: 'tools-learner', question: 0, by: 3, content: '我们买了一套入门套装,够用半年。', after: 90 },
+  { key: 'tools-wang', question: 0, by: 'wang', content: '铅笔软硬各备两支,先练排线再画静物。', after: 150, likes: [1, 2, 'li'] },
+  // an answer nobody has commented on
+  { key: 'audit-li', question: 1, by: 'li', content: '一般一到三个工作日,材料齐全会更快。', after: 60, likes: [5] },
+  ...PIANO_ANSWERS.slice(0, 1).map((a) => ({ ...a, likes: ['li', 1, 2, 3] as Who[] })),
+  ...PIANO_ANSWERS.slice(1),
+  { key: 'rain-wang', question: 4, by: 'wang', content: '下雨会改到室内馆上,提前一天通知家长。', after: 30 },
+  { key: 'rain-learner', question: 4, by: 1, content: '上次下雨就改期了,补课安排得很及时。', after: 80 },
+  // deleted by its writer; the demo teacher's comment on it stays among their comments
+  { key: 'rain-gone', question: 4, by: 2, content: '这条回答已删除。', after: 120, deleted: true },
+  { key: 'portrait-li', question: 5, by: 'li', content: '半年静物基础不错了,再练三个月石膏头像就可以画人像。', after: 50, likes: ['wang', 6] },
+  // answers of the deleted question: still in their writers' own lists
+  { key: 'refund-wang', question: 6, by: 'wang', content: '未上的课时可以按比例退费。', after: 30 },
+  { key: 'refund-learner', question: 6, by: 2, content: '我上次申请退费三天就到账了。', after: 60 },
+]
+
+const COMMENTS: DemoComment[] = [
+  // a thread: a comment, a reply to it, and a reply to that reply (filed under the same comment)
+  { key: 'c-thanks', answer: 'tools-li', by: 2, content: '谢谢老师,可塑橡皮是哪种?', after: 10, likes: [3, 4, 'wang'] },
+  { key: 'c-wang-reply', answer: 'tools-li', by: 'wang', replyTo: 'c-thanks', content: '就是可以捏成各种形状的那种。', after: 20, likes: [2] },
+  { key: 'c-reply-reply', answer: 'tools-li', by: 1, replyTo: 'c-wang-reply', content: '原来如此,学到了!', after: 30 },
+  { key: 'c-paper', answer: 'tools-li', by: 3, content: '素描纸要买多厚的?', after: 40 },
+  { key: 'c-li-paper', answer: 'tools-li', by: 'li', content: '160克左右的就可以。', after: 50 },
+  { key: 'c-board', answer: 'tools-li', by: 4, content: '画板买四开的还是八开的?', after: 60 },
+  { key: 'c-li-agree', answer: 'tools-wang', by: 'li', content: '同意,排线是基本功。', after: 15 },
+  { key: 'c-learner-wang', answer: 'tools-wang', by: 5, content: '每天练多久排线合适?', after: 25 },
+  { key: 'c-wang-piano', answer: 'piano1', by: 'wang', content: '五岁开始确实比较合适。', after: 20 },
+  { key: 'c-li-piano', answer: 'piano1', by: 'li', replyTo: 'c-wang-piano', content: '还要看孩子的专注力。', after: 35 },
+  { key: 'c-li-rain', answer: 'rain-wang', by: 'li', content: '室内馆在哪里?', after: 10 },
+  { key: 'c-rain-reply', answer: 'rain-wang', by: 3, replyTo: 'c-li-rain', content: '在体育中心二楼。', after: 25 },
+  { key: 'c-wang-gone', answer: 'rain-gone', by: 'wang', content: '这条评论所在的回答已删除。', after: 10 },
+  { key: 'c-wang-portrait', answer: 'portrait-li', by: 'wang', content: '李老师说得很实在。', after: 30 },
+  { key: 'c-wang-refund', answer: 'refund-learner', by: 'wang', content: '退费记得保留缴费凭证。', after: 20 },
+]
+
+// [question index, the demo teachers' votes] beside the learners' up-votes of QUESTIONS
+const TEACHER_QUESTION_VOTES: [number, Who][] = [
+  [2, 'li'],
+  [5, 'wang'],
+]
+
+/** "YYYY-MM-DD HH:mm:ss" plus some minutes, in the server's local time. */
+function later(at: string, minutes: number): string {
+  const [y, mo, d, h, mi, s] = at.split(/[- :]/).map(Number)
+  return dateText(new Date(y, mo - 1, d, h, mi + minutes, s).getTime())
+}
+
+function seedCommunity(db: Db, demoMobile: string): void {
+  const teacherIds: Record<'wang' | 'li', number | undefined> = {
+    wang: teacherByMobile(db, demoMobile)?.id,
+    // a demo number set to the second teacher's leaves only the demo teacher
+    li: demoMobile === SECOND_TEACHER_MOBILE ? undefined : teacherByMobile(db, SECOND_TEACHER_MOBILE)?.id,
+  }
+  // a writer who does not exist in this data folder leaves their rows out
+  const whoOf = (who: Who): ['user' | 'teacher', number] | undefined => {
+    if (typeof who === 'number') return ['user', who]
+    const id = teacherIds[who]
+    return id === undefined ? undefined : ['teacher', id]
+  }
+
+  const insertQuestion = db.prepare(
+    'INSERT INTO ask_questions (user_type, user_id, title, content, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const questionVote = db.prepare("INSERT INTO ask_question_votes (question_id, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, 'like', ?)")
+  const questions: ({ id: number; at: string } | undefined)[] = QUESTIONS.map(([type, id, title, content, up, at, deleted]) => {
+    const asker = type === 'teacher' ? whoOf('wang') : whoOf(id)
+    if (!asker) return undefined
+    const row = { id: Number(insertQuestion.run(asker[0], asker[1], title, content, at, at, deleted).lastInsertRowid), at }
+    for (let learner = 1; learner <= up; learner++) questionVote.run(row.id, 'user', learner, later(at, learner))
+    return row
+  })
+  for (const [index, who] of TEACHER_QUESTION_VOTES) {
+    const voter = whoOf(who)
+    const question = questions[index]
+    if (voter && question) questionVote.run(question.id, voter[0], voter[1], later(question.at, 5))
+  }
+
+  const insertAnswer = db.prepare(
+    'INSERT INTO ask_question_answers (question_id, user_type, user_id, content, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const answerVote = db.prepare('INSERT INTO ask_question_answer_votes (question_answer_id, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, ?, ?)')
+  const answers = new Map<string, { id: number; at: string; author: ['user' | 'teacher', number] }>()
+  for (const a of ANSWERS) {
+    const question = questions[a.question]
+    const author = whoOf(a.by)
+    if (!question || !author) continue
+    const at = later(question.at, a.after)
+    const id = Number(insertAnswer.run(question.id, author[0], author[1], a.content, at, at, a.deleted ? later(at, 60) : null).lastInsertRowid)
+    answers.set(a.key, { id, at, author })
+    for (const [voting, voters] of [['like', a.likes ?? []], ['dislike', a.dislikes ?? []]] as const) {
+      for (const who of voters) {
+        const voter = whoOf(who)
+        if (voter) answerVote.run(id, voter[0], voter[1], voting, later(at, 5))
+      }
+    }
+  }
+
+  const insertComment = db.prepare(
+    `INSERT INTO ask_question_answer_comments
+       (question_answer_id, parent_comment_id, from_user_type, from_user_id, to_user_type, to_user_id, content, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const commentVote = db.prepare(
+    "INSERT INTO ask_question_answer_comment_votes (question_answer_comment_id, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, 'like', ?)",
+  )
+  const comments = new Map<string, { id: number; top: number; writer: ['user' | 'teacher', number] }>()
+  for (const c of COMMENTS) {
+    const answer = answers.get(c.answer)
+    const writer = whoOf(c.by)
+    const parent = c.replyTo === undefined ? undefined : comments.get(c.replyTo)
+    if (!answer || !writer || (c.replyTo !== undefined && !parent)) continue
+    // the same threading as a comment written on the comment screen
+    const to = parent ? parent.writer : answer.author
+    const at = later(answer.at, c.after)
+    const id = Number(insertComment.run(answer.id, parent?.top ?? null, writer[0], writer[1], to[0], to[1], c.content, at, at).lastInsertRowid)
+    comments.set(c.key, { id, top: parent?.top ?? id, writer })
+    for (const who of c.likes ?? []) {
+      const voter = whoOf(who)
+      if (voter) commentVote.run(id, voter[0], voter[1], later(at, 5))
+    }
+  }
+
+  recount(db, 'questions', null)
+  recount(db, 'answers', null)
+  recount(db, 'comments', null)
+}
 
 export const askStore: DomainStore = {
   name: 'ask',
@@ -45,18 +240,72 @@ export const askStore: DomainStore = {
        deleted_at TEXT
      );
      CREATE INDEX ask_questions_user ON ask_questions (user_type, user_id);`,
+    // writers and voters are a kind ('user' or 'teacher') and an id, as askers are
+    `CREATE TABLE ask_question_answers (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       question_id INTEGER NOT NULL REFERENCES ask_questions (id),
+       user_type TEXT NOT NULL,
+       user_id INTEGER NOT NULL,
+       content TEXT NOT NULL,
+       comments_count INTEGER NOT NULL DEFAULT 0,
+       vote_up INTEGER NOT NULL DEFAULT 0,
+       vote_down INTEGER NOT NULL DEFAULT 0,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL,
+       deleted_at TEXT
+     );
+     CREATE INDEX ask_question_answers_question ON ask_question_answers (question_id, created_at);
+     CREATE INDEX ask_question_answers_user ON ask_question_answers (user_type, user_id);
+     CREATE TABLE ask_question_answer_comments (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       question_answer_id INTEGER NOT NULL REFERENCES ask_question_answers (id),
+       -- the comment at the top of the thread; null for a comment on the answer itself
+       parent_comment_id INTEGER REFERENCES ask_question_answer_comments (id),
+       from_user_type TEXT NOT NULL,
+       from_user_id INTEGER NOT NULL,
+       to_user_type TEXT,
+       to_user_id INTEGER,
+       content TEXT NOT NULL,
+       children_comments_count INTEGER NOT NULL DEFAULT 0,
+       vote_up INTEGER NOT NULL DEFAULT 0,
+       vote_down INTEGER NOT NULL DEFAULT 0,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL,
+       deleted_at TEXT
+     );
+     CREATE INDEX ask_question_answer_comments_answer ON ask_question_answer_comments (question_answer_id, parent_comment_id);
+     CREATE INDEX ask_question_answer_comments_parent ON ask_question_answer_comments (parent_comment_id);
+     CREATE INDEX ask_question_answer_comments_user ON ask_question_answer_comments (from_user_type, from_user_id);
+     CREATE TABLE ask_question_votes (
+       question_id INTEGER NOT NULL REFERENCES ask_questions (id),
+       voter_type TEXT NOT NULL,
+       voter_id INTEGER NOT NULL,
+       voting TEXT NOT NULL CHECK (voting IN ('like', 'dislike')),
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (question_id, voter_type, voter_id)
+     );
+     CREATE TABLE ask_question_answer_votes (
+       question_answer_id INTEGER NOT NULL REFERENCES ask_question_answers (id),
+       voter_type TEXT NOT NULL,
+       voter_id INTEGER NOT NULL,
+       voting TEXT NOT NULL CHECK (voting IN ('like', 'dislike')),
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (question_answer_id, voter_type, voter_id)
+     );
+     CREATE TABLE ask_question_answer_comment_votes (
+       question_answer_comment_id INTEGER NOT NULL REFERENCES ask_question_answer_comments (id),
+       voter_type TEXT NOT NULL,
+       voter_id INTEGER NOT NULL,
+       voting TEXT NOT NULL CHECK (voting IN ('like', 'dislike')),
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (question_answer_comment_id, voter_type, voter_id)
+     );
+     -- the counts of questions kept so far had no answer or vote rows behind them
+     UPDATE ask_questions SET answers_count = 0, vote_up = 0, vote_down = 0;`,
   ],
   seed(db, demo) {
     const learner = db.prepare("INSERT INTO core_users (id, name, avatar_url) VALUES (?, ?, '/static/img/user/logo.png')")
     for (const [id, name] of LEARNERS) learner.run(id, name)
-    const teacher = teacherByMobile(db, demo.mobile)
-    const question = db.prepare(
-      `INSERT INTO ask_questions (user_type, user_id, title, content, answers_count, vote_up, created_at, updated_at, deleted_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    for (const [type, id, title, content, answers, up, at, deleted] of QUESTIONS) {
-      if (type === 'teacher' && !teacher) continue
-      question.run(type, type === 'teacher' ? teacher!.id : id, title, content, answers, up, at, at, deleted)
-    }
+    seedCommunity(db, demo.mobile)
   },
 }

@@ -2,6 +2,7 @@ import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
 import type { FieldResolver, Resolvers } from '../../graphql/schema'
+import { questionExists } from '../ask/questions'
 import { isPublicArticle } from '../portal/articles'
 
 interface Target {
@@ -20,9 +21,9 @@ export interface TargetKind {
 }
 
 // Every type a favorite or a follow may point at, with the records it names.
-// Goods and questions come with their own screens; until then an id of theirs
-// names nothing, and a favorite of nothing is refused. An article counts while
-// it is public.
+// Goods come with their own screens; until then an id of theirs names nothing,
+// and a favorite of nothing is refused. An article counts while it is public,
+// a question until it is deleted.
 export type Targets = Record<Table, Record<string, TargetKind>>
 
 const TARGETS: Targets = {
@@ -31,7 +32,7 @@ const TARGETS: Targets = {
     shop_product: { missing: '商品不存在' },
   },
   follows: {
-    ask_question: { missing: '问题不存在' },
+    ask_question: { missing: '问题不存在', exists: questionExists },
   },
 }
 
