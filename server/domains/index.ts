@@ -14,11 +14,9 @@ import { portalStore } from './portal/seed'
 import * as profile from './profile/schema'
 import { resolvers as profileResolvers } from './profile/resolvers'
 import { profileStore } from './profile/seed'
-import * as social from './social/schema'
-import { resolvers as socialResolvers } from './social/resolvers'
-import { socialStore } from './social/seed'
 import * as education from './education'
 import * as messages from './messages'
+import * as social from './social'
 
 export interface Domain extends SchemaPart {
   store: DomainStore
@@ -28,7 +26,7 @@ export const domains: Domain[] = [
   { typeDefs: profile.typeDefs, resolvers: profileResolvers, store: profileStore },
   { typeDefs: account.typeDefs, resolvers: accountResolvers, store: accountStore },
   { typeDefs: portal.typeDefs, resolvers: portalResolvers, store: portalStore },
-  { typeDefs: social.typeDefs, resolvers: socialResolvers, store: socialStore },
+  { typeDefs: social.typeDefs, resolvers: social.resolvers, store: social.socialStore },
   { typeDefs: ask.typeDefs, resolvers: askResolvers, store: askStore },
   { typeDefs: education.typeDefs, resolvers: education.resolvers, store: education.educationStore },
   { typeDefs: messages.typeDefs, resolvers: messages.resolvers, store: messages.messagesStore },

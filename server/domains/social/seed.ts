@@ -1,5 +1,136 @@
-// Tables of the social domain: a teacher's favorites and follows.
-import type { DomainStore } from '../../db'
+// Tables and demo data of the social domain: a teacher's favorites and
+// follows; the zone's posts, likes, comments and comment likes, with the
+// platform's operators who post there; the teachers' delivery addresses.
+import { type Db, type DomainStore } from '../../db'
+import type { DemoSettings } from '../../settings'
+import { coverImage } from '../portal/pictures'
+import { teacherByMobile } from '../profile/teachers'
+import { recountMessage } from './zone'
+
+const SECOND_TEACHER_MOBILE = '13800138001'
+
+const ADMINS: [number, string][] = [[1, '星桥运营']]
+
+/** A writer of the demo zone: a learner's id, a demo teacher, a system account or an operator. */
+type Who = number | 'wang' | 'li' | { system: number } | { admin: number }
+
+interface DemoPost {
+  key: string
+  by: Who
+  content: string
+  at: string
+  pictures?: string[]
+  likes?: Who[]
+}
+
+interface DemoComment {
+  post: string
+  key: string
+  by: Who
+  replyTo?: string
+  content: string
+  at: string
+  likes?: Who[]
+}
+
+// a post per day or so through July, oldest first; twelve posts make two pages of ten
+const POSTS: DemoPost[] = [
+  { key: 'welcome', by: { admin: 1 }, content: '星桥动态上线啦!欢迎老师们分享教学日常。', at: '2025-07-01 09:00:00', likes: ['wang', 'li'] },
+  { key: 'notice', by: { system: 100 }, content: '暑期课程报名通道已开放,请老师们及时安排课时。', at: '2025-07-02 10:00:00' },
+  { key: 'basketball', by: 3, content: '孩子上完第一节篮球课,回家一直在练运球。', at: '2025-07-03 18:20:00', likes: ['li', 1] },
+  { key: 'gone', by: 999, content: '这条动态的作者已注销账号。', at: '2025-07-04 12:00:00', likes: [2] },
+  { key: 'watercolor', by: 'wang', content: '水彩写生课改到周日上午,地点不变。', at: '2025-07-05 08:30:00' },
+  { key: 'piano', by: 2, content: '今天第一次弹完了一整首曲子!', at: '2025-07-06 20:10:00', likes: ['wang', 1, 3] },
+  { key: 'guzheng', by: 'li', content: '古筝班秋季招生啦,欢迎家长带孩子来试听。', at: '2025-07-08 15:00:00', likes: ['wang', 1, 2, 4] },
+  { key: 'parent', by: 1, content: '感谢王老师的耐心,孩子越来越喜欢画画了。', at: '2025-07-09 21:00:00', likes: ['wang'] },
+  { key: 'rain', by: 'li', content: '明天有雨,室外篮球课改到体育中心二楼。', at: '2025-07-10 17:45:00' },
+  { key: 'sketch', by: 'wang', content: '周末素描课的作品展,小朋友们进步很大!', at: '2025-07-12 16:00:00', pictures: [coverImage('素描作品展', '#7a5cff', '#3d7bff')], likes: ['li', 1, 2] },
+  { key: 'tips', by: 'wang', content: '分享一个小技巧:排线时手腕放松,线条会更均匀。', at: '2025-07-13 09:15:00' },
+  { key: 'holiday', by: { admin: 1 }, content: '平台客服暑期工作时间调整为 9:00-18:00。', at: '2025-07-14 10:00:00' },
+]
+
+const COMMENTS: DemoComment[] = [
+  { post: 'guzheng', key: 'ask', by: 1, content: '请问几岁可以开始学古筝?', at: '2025-07-08 16:00:00', likes: ['wang'] },
+  { post: 'guzheng', key: 'answer', by: 'li', replyTo: 'ask', content: '六岁左右就可以,先试听看看兴趣。', at: '2025-07-08 16:30:00', likes: ['wang'] },
+  { post: 'guzheng', key: 'thanks', by: 1, replyTo: 'answer', content: '好的,周末带孩子过去。', at: '2025-07-08 17:00:00' },
+  { post: 'guzheng', key: 'wang', by: 'wang', content: '李老师的课很受欢迎,推荐!', at: '2025-07-08 18:00:00', likes: ['li'] },
+  { post: 'guzheng', key: 'time', by: 4, content: '试听课在什么时间?', at: '2025-07-09 09:00:00' },
+  { post: 'sketch', key: 'great', by: 2, content: '画得真好!', at: '2025-07-12 17:00:00' },
+  { post: 'sketch', key: 'gone', by: 999, content: '这位评论者已注销。', at: '2025-07-12 18:00:00' },
+  { post: 'sketch', key: 'reply-gone', by: 'wang', replyTo: 'gone', content: '谢谢支持。', at: '2025-07-12 19:00:00' },
+]
+
+// [name, mobile, region (a district, or a city without districts), street, zip code, default]
+const WANG_ADDRESSES: [string, string, number, string, string, boolean][] = [
+  ['王老师', '13800138000', 440106, '天河路385号太古汇一座12楼', '510620', true],
+  ['王妈妈', '13912345678', 441900, '南城街道鸿福路106号', '523000', false],
+]
+
+function seedZone(db: Db, ids: { wang?: number; li?: number }): void {
+  // a writer who does not exist in this data folder leaves their rows out
+  const whoOf = (who: Who): [string, number] | undefined => {
+    if (typeof who === 'number') return ['user', who]
+    if (who === 'wang' || who === 'li') return ids[who] === undefined ? undefined : ['teacher', ids[who]!]
+    return 'system' in who ? ['system', who.system] : ['admin', who.admin]
+  }
+  const insertPost = db.prepare('INSERT INTO zone_messages (user_type, user_id, content, pictures, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const like = db.prepare('INSERT INTO zone_message_likes (message_id, liker_type, liker_id, created_at) VALUES (?, ?, ?, ?)')
+  const posts = new Map<string, { id: number; author: [string, number] }>()
+  for (const p of POSTS) {
+    const author = whoOf(p.by)
+    if (!author) continue
+    const id = Number(insertPost.run(author[0], author[1], p.content, JSON.stringify(p.pictures ?? []), p.at, p.at).lastInsertRowid)
+    posts.set(p.key, { id, author })
+    for (const who of p.likes ?? []) {
+      const liker = whoOf(who)
+      if (liker) like.run(id, liker[0], liker[1], p.at)
+    }
+  }
+
+  const insertComment = db.prepare(
+    `INSERT INTO zone_comments (message_id, parent_comment_id, from_user_type, from_user_id, to_user_type, to_user_id, content, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const vote = db.prepare('INSERT INTO zone_comment_votes (comment_id, voter_type, voter_id, created_at) VALUES (?, ?, ?, ?)')
+  const comments = new Map<string, { id: number; top: number; writer: [string, number] }>()
+  for (const c of COMMENTS) {
+    const post = posts.get(c.post)
+    const writer = whoOf(c.by)
+    const parent = c.replyTo === undefined ? undefined : comments.get(`${c.post}/${c.replyTo}`)
+    if (!post || !writer || (c.replyTo !== undefined && !parent)) continue
+    // the same threading as a comment written through the API
+    const to = parent ? parent.writer : post.author
+    const id = Number(insertComment.run(post.id, parent?.top ?? null, writer[0], writer[1], to[0], to[1], c.content, c.at, c.at).lastInsertRowid)
+    comments.set(`${c.post}/${c.key}`, { id, top: parent?.top ?? id, writer })
+    for (const who of c.likes ?? []) {
+      const voter = whoOf(who)
+      if (voter) vote.run(id, voter[0], voter[1], c.at)
+    }
+  }
+  db.exec('UPDATE zone_comments SET vote_up = (SELECT COUNT(*) FROM zone_comment_votes v WHERE v.comment_id = zone_comments.id)')
+  recountMessage(db, null)
+}
+
+function seedAddresses(db: Db, teacherId: number): void {
+  const insert = db.prepare(
+    `INSERT INTO teacher_user_addresses (teacher_user_id, name, mobile_phone, region_id, address, zip_code, is_default, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  WANG_ADDRESSES.forEach(([name, mobile, region, street, zip, isDefault], i) => {
+    const at = `2025-06-0${i + 1} 10:00:00`
+    insert.run(teacherId, name, mobile, region, street, zip, isDefault ? 1 : 0, at, at)
+  })
+}
+
+function seed(db: Db, demo: DemoSettings): void {
+  const admin = db.prepare("INSERT INTO core_admin_users (id, name, avatar_url) VALUES (?, ?, '/static/img/user/logo.png')")
+  for (const [id, name] of ADMINS) admin.run(id, name)
+  const wang = teacherByMobile(db, demo.mobile)?.id
+  // a demo number set to the second teacher's leaves only the demo teacher
+  const li = demo.mobile === SECOND_TEACHER_MOBILE ? undefined : teacherByMobile(db, SECOND_TEACHER_MOBILE)?.id
+  seedZone(db, { wang, li })
+  if (wang !== undefined) seedAddresses(db, wang)
+}
 
 export const socialStore: DomainStore = {
   name: 'social',
@@ -18,5 +149,72 @@ export const socialStore: DomainStore = {
        created_at TEXT NOT NULL,
        PRIMARY KEY (teacher_id, target_type, target_id)
      );`,
+    // writers, likers and voters are a kind ('user' a learner, 'teacher', 'system', 'admin') and an id;
+    // no foreign key, as any of the tables may be meant
+    `CREATE TABLE core_admin_users (
+       id INTEGER PRIMARY KEY,
+       name TEXT NOT NULL,
+       avatar_url TEXT NOT NULL DEFAULT ''
+     );
+     CREATE TABLE zone_messages (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       user_type TEXT NOT NULL CHECK (user_type IN ('user', 'teacher', 'system', 'admin')),
+       user_id INTEGER NOT NULL,
+       content TEXT NOT NULL,
+       -- a JSON list of picture addresses
+       pictures TEXT NOT NULL DEFAULT '[]',
+       video TEXT NOT NULL DEFAULT '',
+       like_count INTEGER NOT NULL DEFAULT 0,
+       comments_count INTEGER NOT NULL DEFAULT 0,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     );
+     CREATE INDEX zone_messages_created ON zone_messages (created_at, id);
+     CREATE TABLE zone_message_likes (
+       message_id INTEGER NOT NULL REFERENCES zone_messages (id) ON DELETE CASCADE,
+       liker_type TEXT NOT NULL,
+       liker_id INTEGER NOT NULL,
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (message_id, liker_type, liker_id)
+     );
+     CREATE TABLE zone_comments (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       message_id INTEGER NOT NULL REFERENCES zone_messages (id) ON DELETE CASCADE,
+       -- the comment at the top of the thread; null for a comment on the post itself
+       parent_comment_id INTEGER REFERENCES zone_comments (id) ON DELETE CASCADE,
+       from_user_type TEXT NOT NULL,
+       from_user_id INTEGER NOT NULL,
+       to_user_type TEXT,
+       to_user_id INTEGER,
+       content TEXT NOT NULL,
+       vote_up INTEGER NOT NULL DEFAULT 0,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     );
+     CREATE INDEX zone_comments_message ON zone_comments (message_id, parent_comment_id, created_at);
+     CREATE INDEX zone_comments_parent ON zone_comments (parent_comment_id);
+     CREATE TABLE zone_comment_votes (
+       comment_id INTEGER NOT NULL REFERENCES zone_comments (id) ON DELETE CASCADE,
+       voter_type TEXT NOT NULL,
+       voter_id INTEGER NOT NULL,
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (comment_id, voter_type, voter_id)
+     );
+     CREATE TABLE teacher_user_addresses (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       teacher_user_id INTEGER NOT NULL REFERENCES teachers (id) ON DELETE CASCADE,
+       name TEXT NOT NULL,
+       mobile_phone TEXT NOT NULL,
+       region_id INTEGER NOT NULL,
+       address TEXT NOT NULL,
+       zip_code TEXT NOT NULL,
+       is_default INTEGER NOT NULL DEFAULT 0 CHECK (is_default IN (0, 1)),
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     );
+     CREATE INDEX teacher_user_addresses_teacher ON teacher_user_addresses (teacher_user_id);
+     -- one default address per teacher
+     CREATE UNIQUE INDEX teacher_user_addresses_default ON teacher_user_addresses (teacher_user_id) WHERE is_default = 1;`,
   ],
+  seed,
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { askQuestionAnswerCommentDel, askQuestionAnswerDel, askQuestionDel } from '../../../src/api/ask'
-import { favoriteAdd, favoriteDel, followAdd, followDel } from '../../../src/api/social'
+import { coreFavorites, favoriteAdd, favoriteDel, followAdd, followDel } from '../../../src/api/social'
 import type { Context } from '../../graphql/context'
 import { createTestServer, postGraphql, signInAs, type TestServer } from '../../testing'
 import { socialMutations } from './resolvers'
@@ -81,5 +81,20 @@ describe('deleting Q&A records', () => {
   ])('answers 404 while there is nothing to delete (%#)', async (doc, message) => {
     expect((await postGraphql(t.server, doc, { id: '5' }, token)).errors).toEqual([{ code: 404, message }])
     expect((await postGraphql(t.server, doc, { id: 5 })).errors?.[0].code).toBe(401)
+  })
+})
+
+describe('the favorites list', () => {
+  it('lists only the asked type, each teacher their own', async () => {
+    const article = t.db.prepare<[], { id: number }>("SELECT id FROM portal_articles WHERE title = '如何申请提现'").get()!.id
+    const insert = t.db.prepare("INSERT INTO favorites (teacher_id, target_type, target_id, created_at) VALUES (?, ?, ?, '2025-07-01 08:00:00')")
+    insert.run(1, 'portal_article', article)
+    insert.run(1, 'shop_product', 7)
+    insert.run(2, 'portal_article', article)
+    const listOf = async (type: string) => (await postGraphql(t.server, coreFavorites, { type, page: 1, per_page: 10 }, token)).data!.data_list.data
+    expect((await listOf('portal_article')).map((f: { target_type: string; target_id: number; user_id: number }) => [f.target_type, f.target_id, f.user_id])).toEqual([
+      ['portal_article', article, 1],
+    ])
+    expect(await listOf('shop_product')).toMatchObject([{ target_type: 'shop_product', target_id: 7, target: null }])
   })
 })

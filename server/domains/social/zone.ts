@@ -1,0 +1,256 @@
+// The zone: short posts of teachers, learners and the platform's accounts,
+// newest first, with their pictures, likes and first comments. A post's
+// counts are counted again from the like and comment rows inside the writer's
+// transaction, so concurrent likes and comments never leave them off.
+import { dateText, type Db } from '../../db'
+import { requireTeacher, type Context } from '../../graphql/context'
+import { ApiError, FieldErrors } from '../../graphql/errors'
+import { pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import type { Resolvers } from '../../graphql/schema'
+import { partyRecord } from '../messages/parties'
+import { storedPictureAddress } from '../profile/pictures'
+
+export const typeDefs =
+  `
+  "An operator of the platform, as the zone shows them."
+  type CoreAdminUser {
+    id: Int
+    name: String
+    avatar_url: String
+  }
+
+  "who wrote a post or a comment: a learner, a system account, a teacher or an operator"
+  union UserUnion = CoreUser | CoreSystemUser | CoreTeacherUser | CoreAdminUser
+
+  type CoreZoneMessage {
+    id: Int
+    "user (a learner), teacher, system or admin"
+    user_type: String
+    user_id: Int
+    content: String
+    "the addresses of the post's pictures, in their order"
+    pictures: [String]
+    "empty: posts carry no video yet"
+    video: String
+    like_count: Int
+    "the post's comments, replies included"
+    comments_count: Int
+    "the signed-in teacher likes it; false for a visitor"
+    is_like: Boolean
+    created_at: String
+    updated_at: String
+    "null once the account is gone"
+    user: UserUnion
+    "the first comments on the post itself, oldest first (replies not included)"
+    comments(page: Int, per_page: Int): [CoreZoneComment]
+  }
+
+  type CoreZoneComment {
+    id: Int
+    message_id: Int
+    "null for a comment on the post itself, else the comment at the top of its thread"
+    parent_comment_id: Int
+    from_user_type: String
+    from_user_id: Int
+    to_user_type: String
+    to_user_id: Int
+    content: String
+    created_at: String
+    updated_at: String
+    "the likes of teachers"
+    vote_up: Int
+    is_vote_up: Boolean
+    children_comments_count: Int
+    "the replies, oldest first; a reply has none"
+    children_comments: [CoreZoneComment]
+    "the writer; null once the account is gone"
+    from_user: UserUnion
+    "the one replied to: the writer of the comment answered, or the post's author"
+    to_user: UserUnion
+    "the writer, as the post's first comments name it"
+    user: UserUnion
+  }
+
+  input CoreZoneMessageInput {
+    content: String
+    "empty: posts carry no video yet"
+    video: String
+    "addresses answered by the attachment endpoint, at most nine"
+    pictures: [String]
+  }
+
+  input CoreZoneCommentInput {
+    message_id: Int
+    "with to_user_id, the one replied to; without both, the post's author"
+    to_user_type: String
+    to_user_id: Int
+    content: String
+    "the comment or reply answered; null for a comment on the post"
+    parent_comment_id: Int
+  }
+` +
+  pagedType('CoreZoneMessagePaginator', 'CoreZoneMessage') +
+  pagedType('CoreZoneCommentPaginator', 'CoreZoneComment') +
+  `
+  extend type Query {
+    "every post, newest first"
+    CoreZoneMessages(page: Int, per_page: Int): CoreZoneMessagePaginator
+    CoreZoneMessage(id: Int!): CoreZoneMessage
+    "the comments on a post itself, newest first, each with its replies; empty for a post that is not there"
+    CoreZoneComments(message_id: Int!, page: Int, per_page: Int): CoreZoneCommentPaginator
+  }
+
+  extend type Mutation {
+    CoreZoneMessageCreate(input: CoreZoneMessageInput): CoreZoneMessage
+    "likes a post; liking it again withdraws the like"
+    CoreZoneMessageLike(message_id: Int!): CoreZoneMessage
+    CoreZoneCommentCreate(input: CoreZoneCommentInput): CoreZoneComment
+    "likes a comment; liking it again withdraws the like"
+    CoreZoneCommentVote(comment_id: Int!): CoreZoneComment
+  }
+`
+
+/** The kinds of account that write in the zone. */
+export type ZoneUserType = 'user' | 'teacher' | 'system' | 'admin'
+
+export const ZONE_USER_TYPES: readonly string[] = ['user', 'teacher', 'system', 'admin']
+
+export interface ZoneMessageRow {
+  id: number
+  user_type: ZoneUserType
+  user_id: number
+  content: string
+  /** JSON list of addresses */
+  pictures: string
+  video: string
+  like_count: number
+  comments_count: number
+  created_at: string
+  updated_at: string
+}
+
+// as long as a post or a comment may be
+export const ZONE_TEXT_MAX = 2000
+export const MAX_PICTURES = 9
+
+/** The author of a post or a comment, typed for the union; null once the account is gone. */
+export function zoneUser(db: Db, type: string | null, id: number | null) {
+  if (type === null || id === null) return null
+  if (type === 'teacher') return partyRecord(db, { kind: 'teacher', id })
+  if (type === 'user') return partyRecord(db, { kind: 'student', id })
+  if (type === 'system') return partyRecord(db, { kind: 'system', id })
+  if (type === 'admin') {
+    const a = db.prepare<[number], { id: number; name: string; avatar_url: string }>('SELECT id, name, avatar_url FROM core_admin_users WHERE id = ?').get(id)
+    return a ? { __typename: 'CoreAdminUser', ...a } : null
+  }
+  return null
+}
+
+export const zoneMessageById = (db: Db, id: number) => db.prepare<[number], ZoneMessageRow>('SELECT * FROM zone_messages WHERE id = ?').get(id)
+
+// The counts on a post, counted from its rows; a null id recounts every post.
+export function recountMessage(db: Db, id: number | null): void {
+  db.prepare(
+    `UPDATE zone_messages SET
+       like_count = (SELECT COUNT(*) FROM zone_message_likes l WHERE l.message_id = zone_messages.id),
+       comments_count = (SELECT COUNT(*) FROM zone_comments c WHERE c.message_id = zone_messages.id)
+     WHERE @id IS NULL OR id = @id`,
+  ).run({ id })
+}
+
+/** The pictures of a new post: the attachment endpoint's own addresses only, empty texts left out. */
+function checkedPictures(errors: FieldErrors, value: unknown): string[] {
+  const list = Array.isArray(value) ? value : value === null || value === undefined ? [] : [value]
+  const texts = list.filter((p): p is string => typeof p === 'string' && p.trim() !== '')
+  if (texts.length > MAX_PICTURES) {
+    errors.add('pictures', `最多上传${MAX_PICTURES}张图片`)
+    return []
+  }
+  const addresses = texts.map(storedPictureAddress)
+  if (addresses.some((a) => a === null)) errors.add('pictures', '图片地址不正确')
+  return addresses.filter((a): a is string => a !== null)
+}
+
+/** A text of the zone: empty is refused, spaces are a text like any other. */
+export function checkedZoneText(errors: FieldErrors, field: string, value: unknown, empty: string): string {
+  const text = typeof value === 'string' ? value : ''
+  if (text === '') errors.add(field, empty)
+  else if ([...text].length > ZONE_TEXT_MAX) errors.add(field, `内容不能超过${ZONE_TEXT_MAX}个字`)
+  return text
+}
+
+const isLikedBy = (db: Db, messageId: number, teacherId: number | null) =>
+  teacherId !== null &&
+  db.prepare("SELECT 1 FROM zone_message_likes WHERE message_id = ? AND liker_type = 'teacher' AND liker_id = ?").get(messageId, teacherId) !== undefined
+
+const FIRST_COMMENTS_MAX = 50
+
+interface MessageInput {
+  content?: string | null
+  video?: string | null
+  pictures?: unknown
+}
+
+export const resolvers: Resolvers = {
+  Query: {
+    CoreZoneMessages: (_, a: PageArgs, ctx) =>
+      pageOf(
+        a,
+        () => ctx.db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM zone_messages').get()!.n,
+        (limit, offset) =>
+          ctx.db.prepare<[number, number], ZoneMessageRow>('SELECT * FROM zone_messages ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset),
+      ),
+    CoreZoneMessage(_, a: { id: number }, ctx) {
+      const row = zoneMessageById(ctx.db, a.id)
+      if (!row) throw new ApiError(404, '动态不存在')
+      return row
+    },
+  },
+  Mutation: {
+    CoreZoneMessageCreate(_, a: { input?: MessageInput | null }, ctx) {
+      const teacherId = requireTeacher(ctx)
+      const errors = new FieldErrors()
+      const content = checkedZoneText(errors, 'content', a.input?.content, '动态内容不能为空')
+      // a video address would reach every reader's screen, and nothing uploads videos yet
+      if (a.input?.video) errors.add('video', '暂不支持发布视频')
+      const pictures = checkedPictures(errors, a.input?.pictures)
+      errors.throwIfAny()
+      const at = dateText(ctx.clock.now())
+      const id = ctx.db
+        .prepare("INSERT INTO zone_messages (user_type, user_id, content, pictures, video, created_at, updated_at) VALUES ('teacher', ?, ?, ?, '', ?, ?)")
+        .run(teacherId, content, JSON.stringify(pictures), at, at).lastInsertRowid
+      return zoneMessageById(ctx.db, Number(id))
+    },
+    CoreZoneMessageLike(_, a: { message_id: number }, ctx) {
+      const teacherId = requireTeacher(ctx)
+      return ctx.db.transaction(() => {
+        if (!zoneMessageById(ctx.db, a.message_id)) throw new ApiError(404, '动态不存在')
+        const mine = [a.message_id, teacherId] as const
+        const removed = ctx.db.prepare("DELETE FROM zone_message_likes WHERE message_id = ? AND liker_type = 'teacher' AND liker_id = ?").run(...mine).changes
+        if (!removed)
+          ctx.db.prepare("INSERT INTO zone_message_likes (message_id, liker_type, liker_id, created_at) VALUES (?, 'teacher', ?, ?)").run(...mine, dateText(ctx.clock.now()))
+        recountMessage(ctx.db, a.message_id)
+        return zoneMessageById(ctx.db, a.message_id)
+      }).immediate()
+    },
+  },
+  CoreZoneMessage: {
+    pictures(m: ZoneMessageRow) {
+      try {
+        const list: unknown = JSON.parse(m.pictures)
+        return Array.isArray(list) ? list.filter((p) => typeof p === 'string') : []
+      } catch {
+        return []
+      }
+    },
+    is_like: (m: ZoneMessageRow, _, ctx: Context) => isLikedBy(ctx.db, m.id, ctx.teacherId),
+    user: (m: ZoneMessageRow, _, ctx) => zoneUser(ctx.db, m.user_type, m.user_id),
+    comments(m: ZoneMessageRow, a: PageArgs, ctx) {
+      const perPage = Math.min(a.per_page && a.per_page > 0 ? a.per_page : 10, FIRST_COMMENTS_MAX)
+      const page = a.page && a.page > 0 ? a.page : 1
+      return ctx.db
+        .prepare('SELECT * FROM zone_comments WHERE message_id = ? AND parent_comment_id IS NULL ORDER BY created_at, id LIMIT ? OFFSET ?')
+        .all(m.id, perPage, (page - 1) * perPage)
+    },
+  },
+}
