@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { bootTestApp } from '../app/testApp'
+import { fails, scriptedBackend } from '../../test/support/scriptedGraphql'
 
 describe('session', () => {
   it('gives the guest record while nothing is stored, and the shared state adds isLogin false', () => {
@@ -40,6 +41,26 @@ describe('session', () => {
     expect(app.user.isLogin()).toBe(false)
     expect(app.store.state.user).toBeNull()
     expect(app.store.getUser().name).toBe('您未登录')
+  })
+
+  it.each([
+    ['a tap on log out', (t: ReturnType<typeof bootTestApp>) => t.app.user.logout()],
+    [
+      'an unauthorized answer',
+      (t: ReturnType<typeof bootTestApp>) =>
+        t.app.http.post(t.app.config.graphqlApi, { query: '{ userinfo: CoreTeacherUser { id } }', variables: {} }).catch(() => undefined),
+    ],
+  ])('%s forgets the chosen address and the checked goods, stored copy included', async (_, signOut) => {
+    const t = bootTestApp({ backend: scriptedBackend({ CoreTeacherUser: fails(401, '请先登录') }) })
+    t.app.user.login('tok')
+    t.app.user.setUser({ id: 1, name: '王老师' })
+    t.app.store.setOrderAddress({ id: 5, name: '王老师', address: '天河路 1 号' })
+    t.app.store.setCartCheckedGoods([{ id: 7 }])
+    await signOut(t)
+    expect(t.app.user.isLogin()).toBe(false)
+    expect([t.app.store.state.orderAddress, t.app.store.state.cartCheckedGoods, t.device.storage.get('cartCheckedGoods')]).toEqual([{}, [], undefined])
+    // nor do the goods come back from the device for the next teacher
+    expect(t.app.store.getCartCheckedGoods()).toEqual([])
   })
 
   it('checkLogin while signed out toasts, and opens the login page only when asked', async () => {

@@ -55,6 +55,13 @@ export class Store {
     this.state.cartCheckedGoods = list
   }
 
+  /** Forgets the chosen address and the checked goods, stored copy included: they belong to whoever was signed in. */
+  clearHandOvers(): void {
+    this.storage.remove(KEY_CART_CHECKED)
+    this.state.orderAddress = {}
+    this.state.cartCheckedGoods = []
+  }
+
   getUser(): Profile {
     const stored = this.storage.get<Profile>(KEY_USERINFO)
     const user = stored ?? { ...guestRecord(), isLogin: false }
@@ -111,6 +118,8 @@ export class UserUtil {
     this.storage.remove(KEY_IS_LOGIN)
     this.storage.remove(KEY_USERINFO)
     this.store.setUser(null)
+    // the next teacher to sign in must not order to this one's address or goods
+    this.store.clearHandOvers()
   }
 
   isLogin(): boolean {
