@@ -1,159 +1,27 @@
 // The comments of one answer, two levels deep: top comments with their
 // replies. Any comment or reply can be up-voted and replied to; "写评论"
 // comments on the answer itself.
-import { definePage, type Page, type Query } from '../../framework/page'
 import { askQuestionAnswerCommentCreate, askQuestionAnswerCommentVoteUp, askQuestionAnswerComments } from '../../api/ask'
-import { communityAuthor, type CommunityAuthorView } from '../../components/communityAuthor'
-import { hideRequestIndicators } from '../../core/graphql'
-import {
-  createCountedList,
-  loadCounted,
-  loadMoreCounted,
-  pageOf,
-  refreshCounted,
-  type CountedListHooks,
-  type PageFetcher,
-} from '../../core/pagedList'
+import { defineCommentListPage } from '../../components/commentThread'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../core/records'
 
-const PAGE_SIZE = 10
+export { sheetHeading, type CommentListState, type CommentRow } from '../../components/commentThread'
 
-export interface CommentRow {
-  id: number | string
-  /** the writer; "用户已删除" once the account is gone */
-  author: CommunityAuthorView
-  /** community text: shown as text */
-  content: string
-  vote_up: string
-  /** a top comment's replies; a reply has none */
-  children_comments: CommentRow[]
-}
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
-
-const commentRow = (comment: Row, replies: CommentRow[]): CommentRow => ({
-  id: idOf(comment.id),
-  author: communityAuthor(comment.from_user),
-  content: textOf(comment.content),
-  vote_up: textOf(comment.vote_up),
-  children_comments: replies,
-})
-
-/** a top comment with its replies; the screen shows exactly these two levels */
-export const threadRow = (comment: Row): CommentRow =>
-  commentRow(comment, recordsOf(comment.children_comments).map((reply) => commentRow(reply, [])))
-
-const state = () => ({
-  /** the answer: the route's id as received, 0 without one */
-  id: 0 as number | string,
-  content: '',
-  /** `page`, the top comments shown (`data_list`) and the footer's `loading_status`, paged by the list machine */
-  list: createCountedList<CommentRow>(),
-  total: 0 as number | string,
-  /** the answer (`id`, `question_id`, `user`) returned with the list */
-  answer: {} as Row,
-  /** the reply target's user, named in the sheet's heading; empty while there is none to name */
-  comment_user: {} as Partial<CommunityAuthorView>,
-  /** the comment replied to; 0 for a comment on the answer itself */
-  comment_id: 0 as number | string,
-  sheetShown: false,
-})
-export type CommentListState = ReturnType<typeof state>
-type CommentListPage = Page<CommentListState>
-
-/** the writing sheet's heading */
-export const sheetHeading = (s: Pick<CommentListState, 'comment_user'>) => '评论给 ' + (s.comment_user.name ?? '')
-
-function fetcher(page: CommentListPage): PageFetcher<CommentRow> {
-  const { app, state } = page
-  return async (n, size) => {
-    const generation = state.list.generation
-    const variables = { question_answer_id: state.id, page: n, per_page: size, sort: 'created_at', order: 'desc' }
+export default defineCommentListPage({
+  missingId: '答案ID不能为空',
+  async loadPage(app, id, page, size) {
+    const variables = { question_answer_id: id, page, per_page: size, sort: 'created_at', order: 'desc' }
     const data = await postDocument(app, askQuestionAnswerComments, variables)
-    const list = recordOf(data?.comment_list)
-    const result = pageOf<unknown>(list)
-    if (!list || !result) return undefined
-    // the heading and the answer land with the comments: not when a reload has started since
-    if (generation === state.list.generation) {
-      state.total = typeof list.total === 'number' || typeof list.total === 'string' ? list.total : 0
-      state.answer = recordOf(data?.answer) ?? {}
-    }
-    return { items: recordsOf(result.items).map(threadRow), hasMore: result.hasMore }
-  }
-}
-
-function hooks(page: CommentListPage): CountedListHooks {
-  const { app } = page
-  return { showLoading: () => app.ui.showLoading('加载中'), hideIndicators: () => hideRequestIndicators(app.nav, app.ui, page) }
-}
-
-const reload = (page: CommentListPage) => refreshCounted(page.state.list, fetcher(page), PAGE_SIZE, hooks(page))
-const loadNext = (page: CommentListPage) => loadMoreCounted(page.state.list, fetcher(page), PAGE_SIZE, hooks(page))
-
-/** every shown comment or reply with this id */
-function shown(state: CommentListState, id: unknown): CommentRow[] {
-  const all = state.list.items.flatMap((c) => [c, ...c.children_comments])
-  return all.filter((c) => c.id === id)
-}
-
-async function bindVote(page: CommentListPage, comment: CommentRow) {
-  const { app, state } = page
-  if (!comment) return
-  app.ui.showLoading('请求中')
-  const data = await postDocument(app, askQuestionAnswerCommentVoteUp, { question_answer_comment_id: comment.id, voting: 'like' })
-  const voted = recordOf(data?.comment)
-  // the count is always the server's; the list may have reloaded meanwhile, so it is found by id
-  if (!voted || voted.vote_up === undefined) return
-  for (const row of shown(state, comment.id)) row.vote_up = textOf(voted.vote_up)
-}
-
-function openSheet(page: CommentListPage, user: Partial<CommunityAuthorView>, commentId: number | string) {
-  // what is already typed stays with the new target
-  page.state.comment_user = user
-  page.state.comment_id = commentId
-  page.state.sheetShown = true
-}
-
-async function bindPublish(page: CommentListPage) {
-  const { app, state } = page
-  if (state.id === '' || state.id === 0) return void app.ui.showError('答案ID不能为空')
-  if (state.content === '') return void app.ui.showError('评论内容不能为空')
-  app.ui.showLoading('保存中')
-  // on the answer itself the parent is null; 0 would name a comment that does not exist
-  const input = { parent_comment_id: state.comment_id !== 0 ? state.comment_id : null, content: state.content }
-  const data = await postDocument(app, askQuestionAnswerCommentCreate, { question_answer_id: state.id, input })
-  const id = recordOf(data?.result)?.id
-  if (id === undefined || id === null || id === '') return
-  state.content = ''
-  app.ui.showToast('评论成功')
-  state.sheetShown = false
-  return reload(page)
-}
-
-export default definePage({
-  state,
-  onLoad(page: CommentListPage, query: Query) {
-    const { state } = page
-    if (query.id !== undefined) state.id = query.id
-    return loadCounted(state.list, fetcher(page), PAGE_SIZE, hooks(page))
+    return data ? { list: data.comment_list, target: data.answer } : undefined
   },
-  onPullDownRefresh: reload,
-  onReachBottom: loadNext,
-  loadMore: loadNext,
-  bindVote,
-  /** a tap on a comment's or a reply's writer or text */
-  replyTo(page: CommentListPage, comment: CommentRow) {
-    if (comment) openSheet(page, comment.author, comment.id)
+  async vote(app, commentId) {
+    const data = await postDocument(app, askQuestionAnswerCommentVoteUp, { question_answer_comment_id: commentId, voting: 'like' })
+    return data?.comment
   },
-  /** "写评论": on the answer, addressed to its author (none to name before the answer has arrived) */
-  writeComment(page: CommentListPage) {
-    const { answer } = page.state
-    openSheet(page, 'user' in answer ? communityAuthor(answer.user) : {}, 0)
+  async publish(app, state) {
+    // on the answer itself the parent is null; 0 would name a comment that does not exist
+    const input = { parent_comment_id: state.comment_id !== 0 ? state.comment_id : null, content: state.content }
+    const data = await postDocument(app, askQuestionAnswerCommentCreate, { question_answer_id: state.id, input })
+    return data?.result
   },
-  closeSheet(page: CommentListPage) {
-    page.state.sheetShown = false
-  },
-  bindPublish,
 })

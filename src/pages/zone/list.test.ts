@@ -1,0 +1,196 @@
+import { describe, expect, it, test } from 'vitest'
+import { bootTestApp, type TestApp } from '../../app/testApp'
+import type { BackendReply } from '../../platform/testing/device'
+import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../test/support/scriptedGraphql'
+import { bootOnServer } from '../../../test/support/onServer'
+import type { PostRow, ZoneListState } from './list'
+
+const POSTS = 'CoreZoneMessages'
+const LIKE = 'CoreZoneMessageLike'
+const DEFAULT_AVATAR = '/static/img/user/logo.png'
+
+const person = (id: number, name: string) => ({ id, name, avatar_url: `/a/${id}.png` })
+
+const post = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  user_type: 'teacher',
+  user_id: 7,
+  content: `动态${id}`,
+  pictures: [],
+  video: '',
+  like_count: 2,
+  comments_count: 3,
+  is_like: false,
+  created_at: `2025-07-0${id % 10} 09:00:00`,
+  user: person(7, '王老师'),
+  comments: [],
+  ...extra,
+})
+
+const page = (posts: unknown[], has_more_pages: boolean) =>
+  ok({ data_list: { data: posts, total: 30, per_page: 10, current_page: 1, from: 1, to: posts.length, last_page: 3, has_more_pages } })
+
+/** answers each request with the next reply, the last one over and over */
+const replies = (...all: BackendReply[]): Scripted => {
+  let n = 0
+  return () => all[Math.min(n++, all.length - 1)]
+}
+
+const ten = (from: number) => Array.from({ length: 10 }, (_, i) => post(from + i))
+
+async function openZone(routes: Record<string, Scripted>, signedIn = true): Promise<TestApp> {
+  const t = bootTestApp({ backend: scriptedBackend(routes) })
+  if (signedIn) t.app.user.login('tok')
+  await t.open('/pages/dev/empty')
+  await t.push('/pages/zone/list')
+  return t
+}
+const rows = (t: TestApp) => (t.page().state as ZoneListState).data_list!.items
+const row = (t: TestApp, id: number): PostRow => rows(t).find((r) => r.id === id)!
+const pagesAsked = (t: TestApp) => sentTo(t.device.requests, POSTS).map((r) => variablesOf(r).page)
+
+describe('the feed', () => {
+  it('asks for ten posts a page and shows author, time, text, first picture and counts; a gone author keeps the rest', async () => {
+    const t = await openZone({
+      [POSTS]: page(
+        [
+          post(1, { pictures: ['/storage/attachments/a.jpg', '/storage/attachments/b.jpg'], is_like: true, like_count: 5 }),
+          post(2, { user: null, content: '<img src=x onerror=alert(1)>', pictures: null, comments_count: 0 }),
+          null,
+          post(3, { pictures: ['', '/storage/attachments/c.jpg'], like_count: null }),
+          post(4, { pictures: '/storage/attachments/d.jpg' }),
+        ],
+        false,
+      ),
+    })
+    expect(variablesOf(sentTo(t.device.requests, POSTS)[0])).toEqual({ page: 1, per_page: 10 })
+    expect(rows(t)).toEqual([
+      {
+        id: 1,
+        author: { avatar: '/a/7.png', name: '王老师', gone: false },
+        created_at: '2025-07-01 09:00:00',
+        content: '动态1',
+        picture: '/storage/attachments/a.jpg',
+        like_count: '5',
+        is_like: true,
+        comments_count: '3',
+      },
+      {
+        id: 2,
+        author: { avatar: DEFAULT_AVATAR, name: '用户已删除', gone: true },
+        created_at: '2025-07-02 09:00:00',
+        content: '<img src=x onerror=alert(1)>',
+        picture: '',
+        like_count: '2',
+        is_like: false,
+        comments_count: '0',
+      },
+      expect.objectContaining({ id: 3, picture: '/storage/attachments/c.jpg', like_count: '0' }),
+      // pictures are a list of addresses: a lone text is not taken for one
+      expect.objectContaining({ id: 4, picture: '' }),
+    ])
+    expect([(t.page().state as ZoneListState).data_list!.status, t.device.loading]).toEqual(['ended', null])
+  })
+
+  it('the bottom appends the next page, a pull-down starts again at page 1', async () => {
+    const t = await openZone({ [POSTS]: replies(page(ten(1), true), page(ten(11), true), page([post(99)], false)) })
+    t.app.nav.reachBottom()
+    await t.device.settle()
+    expect([pagesAsked(t), rows(t).length, rows(t)[10].id]).toEqual([[1, 2], 20, 11])
+    t.app.nav.pullDown()
+    await t.device.settle()
+    expect([pagesAsked(t), rows(t).map((r) => r.id), t.page().bar.refreshing]).toEqual([[1, 2, 1], [99], false])
+  })
+
+  it('a failed page keeps the posts shown and asks for the same page next time', async () => {
+    const t = await openZone({ [POSTS]: replies(page(ten(1), true), fails(500, '服务器错误'), page(ten(11), false)) })
+    t.app.nav.reachBottom()
+    await t.device.settle()
+    expect([rows(t).length, t.device.modals.map((m) => m.content)]).toEqual([10, ['服务器错误']])
+    t.app.nav.reachBottom()
+    await t.device.settle()
+    expect([pagesAsked(t), rows(t).length]).toEqual([[1, 2, 2], 20])
+  })
+})
+
+describe('likes', () => {
+  it('a tap likes the post by its id and shows the server\'s count and mark; a second tap shows the withdrawal', async () => {
+    const t = await openZone({
+      [POSTS]: page([post(1), post(2)], false),
+      [LIKE]: replies(ok({ message: { id: 2, like_count: 3, is_like: true } }), ok({ message: { id: 2, like_count: 2, is_like: false } })),
+    })
+    await t.tap('bindLike', row(t, 2))
+    expect([row(t, 2).like_count, row(t, 2).is_like, t.device.loadingLog.at(-1), t.device.loading]).toEqual(['3', true, '请求中', null])
+    await t.tap('bindLike', row(t, 2))
+    expect(sentTo(t.device.requests, LIKE).map(variablesOf)).toEqual([{ message_id: 2 }, { message_id: 2 }])
+    expect([row(t, 2).like_count, row(t, 2).is_like, row(t, 1).like_count]).toEqual(['2', false, '2'])
+  })
+
+  test.each([
+    ['no message root', ok({ message: null })],
+    ['a refusal', fails(404, '动态不存在')],
+    ['no answer', 'network' as unknown as BackendReply],
+  ])('after %s the count and the mark stay', async (_, reply) => {
+    const t = await openZone({ [POSTS]: page([post(1, { is_like: true, like_count: 4 })], false), [LIKE]: reply })
+    await t.tap('bindLike', row(t, 1))
+    expect([row(t, 1).like_count, row(t, 1).is_like, t.device.loading]).toEqual(['4', true, null])
+  })
+
+  it('a like answered after a pull-down lands on the reloaded post', async () => {
+    const t = await openZone({
+      [POSTS]: replies(page([post(1)], false), page([post(1, { content: '改过的' })], false)),
+      [LIKE]: { ...ok({ message: { id: 1, like_count: 9, is_like: true } }), delayMs: 300 },
+    })
+    void t.tap('bindLike', row(t, 1))
+    t.app.nav.pullDown()
+    await t.device.settle()
+    await t.device.advance(300)
+    expect([row(t, 1).content, row(t, 1).like_count, row(t, 1).is_like]).toEqual(['改过的', '9', true])
+  })
+})
+
+describe('leaving the feed', () => {
+  test.each([
+    ['a post with comments', 3],
+    ['a post nobody commented on yet', 0],
+  ])('the comment icon of %s opens its comments', async (_, count) => {
+    const t = await openZone({ [POSTS]: page([post(5, { comments_count: count })], false) })
+    await t.tap('openComments', row(t, 5))
+    expect(t.stack()).toEqual(['/pages/dev/empty', '/pages/zone/list', '/pages/zone/comment_list'])
+    expect(t.page().query).toEqual({ id: '5' })
+  })
+
+  test.each([
+    ['signed in', true, '/pages/zone/add'],
+    ['signed out', false, '/pages/user/login'],
+  ])('"发布动态" %s opens %s', async (_, signedIn, route) => {
+    const t = await openZone({ [POSTS]: page([], false) }, signedIn)
+    await t.tap('openAdd')
+    expect(t.stack().at(-1)).toBe(route)
+  })
+})
+
+describe('on the substitute server', () => {
+  it('shows the newest ten posts first, a removed writer as "用户已删除", a post\'s picture; likes count on the server', async () => {
+    const { t } = await bootOnServer(true)
+    await t.open('/pages/dev/empty')
+    await t.push('/pages/zone/list')
+    const first = rows(t)
+    expect([first.length, first[0].content, (t.page().state as ZoneListState).data_list!.status]).toEqual([10, '平台客服暑期工作时间调整为 9:00-18:00。', 'idle'])
+    expect(first.find((r) => r.content.startsWith('周末素描课'))!.picture).toMatch(/^\S+$/)
+    t.app.nav.reachBottom()
+    await t.device.settle()
+    const gone = rows(t).find((r) => r.content === '这条动态的作者已注销账号。')!
+    expect([rows(t).length, gone.author]).toEqual([12, { avatar: DEFAULT_AVATAR, name: '用户已删除', gone: true }])
+
+    const tips = () => rows(t).find((r) => r.content.startsWith('分享一个小技巧'))!
+    const before = Number(tips().like_count)
+    await t.tap('bindLike', tips())
+    expect([Number(tips().like_count), tips().is_like]).toEqual([before + 1, true])
+    t.app.nav.pullDown()
+    await t.device.settle()
+    expect([Number(tips().like_count), tips().is_like]).toEqual([before + 1, true])
+    await t.tap('bindLike', tips())
+    expect([Number(tips().like_count), tips().is_like]).toEqual([before, false])
+  })
+})
