@@ -52,14 +52,18 @@ describe('reporting a message', () => {
 })
 
 describe('the blacklist', () => {
+  // the rows besides those there before: the demo teacher's own blacklist is seeded
+  const addedSince = (before: Record<string, unknown>[]) => rows('blacklists').filter((r) => !before.some((b) => b.id === r.id))
+
   it('refuses a blacklisted learner’s new messages to that teacher only', async () => {
+    const before = rows('blacklists')
     const [thread] = (await conversations('personal')).filter((c) => c.from_user?.name === '小明妈妈')
     const last = await latest(thread.id)
     const type = blacklistTypeOf(last.from_user_type)
     expect(type).toBe('student')
     expect(await k.gql(blacklistAdd, { type, id: String(last.from_user_id) })).toEqual({ data: { bool: true } })
     expect(await k.gql(blacklistAdd, { type, id: last.from_user_id })).toEqual({ data: { bool: true } })
-    expect(rows('blacklists')).toMatchObject([{ teacher_id: k.demoId, ban_kind: 'student', ban_id: 1 }])
+    expect(addedSince(before)).toMatchObject([{ teacher_id: k.demoId, ban_kind: 'student', ban_id: 1 }])
 
     expect(await k.send({ conversation_id: thread.id, content: '还在吗?' })).toEqual({ status: 400, body: { message: '对方已将您拉黑,无法发送消息' } })
     expect((await latest(thread.id)).id).toBe(last.id)
@@ -69,6 +73,8 @@ describe('the blacklist', () => {
   })
 
   it('blacklists a teacher by the teacher type, and a learner with that id stays free', async () => {
+    // the demo has 李老师 on this teacher's blacklist: lifted first, so her first message goes through
+    k.t.db.prepare("DELETE FROM blacklists WHERE teacher_id = ? AND ban_kind = 'teacher' AND ban_id = ?").run(k.demoId, k.secondId)
     const sent = dataOf(await k.gql(messageSend, { input: { title: '', content: '同事你好', to_user_type: 'teacher', to_user_id: k.demoId } }, k.second)).result
     const received = await latest(sent.message_id)
     const type = blacklistTypeOf(received.from_user_type)
@@ -89,8 +95,9 @@ describe('the blacklist', () => {
     [{ type: 'teacher', id: 'self' }, 400, '不能拉黑自己'],
   ])('refuses %j', async (variables, code, message) => {
     const v = (variables as Record<string, unknown>).id === 'self' ? { ...variables, id: k.demoId } : variables
+    const before = rows('blacklists')
     expect(await k.gql(blacklistAdd, v)).toEqual({ data: { bool: null }, errors: [{ code, message }] })
-    expect(rows('blacklists')).toEqual([])
+    expect(rows('blacklists')).toEqual(before)
   })
 
   it('needs a signed-in teacher', async () => {

@@ -2,7 +2,8 @@
 // joins two parties; each message (`message_contents`) has one status row per
 // party (`message_content_status`) with that party's read and delete state.
 // A party that deletes a conversation no longer sees it, nor its messages,
-// until a new message arrives in it.
+// until a new message arrives in it. The demo teacher's blacklist
+// (`blacklists`) has 李老师, a gone teacher and a learner on it.
 import { dateText, type Db, type DomainStore } from '../../db'
 import { teacherByMobile } from '../profile/teachers'
 import { insertContent, pairConversation } from './store'
@@ -33,6 +34,18 @@ const SHORT_THREAD: [boolean, string][] = [
   [false, '可以的,本周日下午两点欢迎来试听。'],
   [true, '好的,谢谢老师!'],
 ]
+
+// a teacher whose account is gone since: the blacklist shows the entry without a user
+const GONE_TEACHER_ID = 4040
+// 学员张同学, who has no conversation with the demo teacher, so every demo thread stays open
+const BLOCKED_LEARNER_ID = 5
+
+function seedBlacklist(db: Db, teacherId: number, colleague: number | undefined): void {
+  const block = db.prepare('INSERT INTO blacklists (teacher_id, ban_kind, ban_id, created_at) VALUES (?, ?, ?, ?)')
+  if (colleague !== undefined) block.run(teacherId, 'teacher', colleague, '2025-07-03 10:00:00')
+  block.run(teacherId, 'teacher', GONE_TEACHER_ID, '2025-07-02 10:00:00')
+  block.run(teacherId, 'student', BLOCKED_LEARNER_ID, '2025-07-04 10:00:00')
+}
 
 function seedThread(db: Db, a: Party, b: Party, lines: [boolean, string][], start: number): void {
   const conversation = pairConversation(db, a, b, dateText(start))
@@ -113,6 +126,8 @@ export const messagesStore: DomainStore = {
       seedThread(db, { kind: 'student', id: 2 }, me, SHORT_THREAD, start + 7_200_000)
     }
     const second = teacherByMobile(db, SECOND_TEACHER_MOBILE)
+    // a demo number set to the second teacher's blocks no one by that name: no one blocks themselves
+    if (teacher) seedBlacklist(db, teacher.id, second && second.id !== teacher.id ? second.id : undefined)
     if (second) seedThread(db, { kind: 'student', id: 3 }, { kind: 'teacher', id: second.id }, [[true, '老师,篮球课下周还上吗?']], start)
   },
 }

@@ -121,19 +121,40 @@ describe('favorites of articles', () => {
   const favorites = (token = k.demo) => k.gql(coreFavorites, { type: 'portal_article', page: 1, per_page: 10 }, token)
   const mark = (id: number, token = k.demo) => k.gql(favoriteAdd, { type: 'portal_article', id }, token)
 
+  const kept = (list: { data: { target_id: number }[] }, id: number) => list.data.filter((f) => f.target_id === id)
+
   it('adds, lists by the teacher, marks the article and removes', async () => {
     const id = k.articleId('如何申请提现')
+    const before = (await favorites()).data!.data_list
+    expect(kept(before, id)).toEqual([])
     expect((await mark(id)).data).toEqual({ result: true })
     expect((await k.gql(articleDetail, { id })).data!.detail.is_favorite).toBe(true)
     expect((await k.gql(articleDetail, { id }, k.second)).data!.detail.is_favorite).toBe(false)
     expect((await k.gql(articleDetail, { id }, '')).data!.detail.is_favorite).toBe(false)
     const list = (await favorites()).data!.data_list
-    expect(list.total).toBe(1)
+    expect(list.total).toBe(before.total + 1)
+    // the newest first
     expect(list.data[0]).toMatchObject({ user_type: 'teacher', target_type: 'portal_article', target_id: id, title: '如何申请提现', target: { id, title: '如何申请提现' } })
     expect(list.data[0].id).not.toBe(id)
+    expect(list.data.slice(1)).toEqual(before.data.slice(0, list.data.length - 1))
     expect((await favorites(k.second)).data!.data_list.data).toEqual([])
     expect((await k.gql(favoriteDel, { type: 'portal_article', id })).data).toEqual({ result: true })
-    expect((await favorites()).data!.data_list.total).toBe(0)
+    expect((await favorites()).data!.data_list).toMatchObject({ total: before.total, data: before.data })
+  })
+
+  it('gives the demo teacher public articles, the newest kept first, and one whose article is taken down', async () => {
+    const list = (await favorites()).data!.data_list
+    expect(list.total).toBe(5)
+    expect(list.data.map((f: { title: string; target: { id: number } | null }) => [f.title, f.target?.id ?? null])).toEqual([
+      ['星桥教师端全新上线', k.articleId('星桥教师端全新上线')],
+      ['如何为课程安排课时', k.articleId('如何为课程安排课时')],
+      ['名师说 | 线下课堂的温度', k.articleId('名师说 | 线下课堂的温度')],
+      ['行业观察第3期', k.articleId('行业观察第3期')],
+      ['春季招生活动说明(已下线)', null],
+    ])
+    const gone = k.articleId('春季招生活动说明(已下线)')
+    expect(list.data[4]).toMatchObject({ target_id: gone, description: '春季招生活动已结束,感谢老师们的参与。' })
+    expect((await k.gql(articleDetail, { id: gone })).errors).toEqual([{ code: 404, message: '文章不存在' }])
   })
 
   it('refuses a favorite of an article that is not public', async () => {
@@ -148,6 +169,6 @@ describe('favorites of articles', () => {
     const id = k.articleId('古筝入门的五个误区')
     await mark(id)
     expect((await k.gql('mutation ($id: Int) { bool: PortalArticleRecall(id: $id) }', { id }, k.second)).data).toEqual({ bool: true })
-    expect((await favorites()).data!.data_list.data[0]).toMatchObject({ target_id: id, title: '古筝入门的五个误区', target: null })
+    expect(kept((await favorites()).data!.data_list, id)).toMatchObject([{ target_id: id, title: '古筝入门的五个误区', target: null }])
   })
 })

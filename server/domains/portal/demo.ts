@@ -1,7 +1,7 @@
 // The portal's demo content: the home tab's spaces and navigations with an
 // action of every kind the app performs, the news categories and their
-// articles, the category teachers write in, and a few articles of the two
-// demo teachers in each state.
+// articles, the category teachers write in, a few articles of the two demo
+// teachers in each state, and one the operators have taken down.
 import type { Db } from '../../db'
 import type { DemoSettings } from '../../settings'
 import { teacherByMobile } from '../profile/teachers'
@@ -48,6 +48,8 @@ interface ArticleSeed {
   state?: [number, number]
   reason?: string
   at: string
+  /** taken down by the operators: kept as a row, shown nowhere */
+  deleted?: string
 }
 
 // a day before 2025-06-30 by `back` days, at a fixed hour
@@ -96,6 +98,11 @@ function platformArticles(): ArticleSeed[] {
   return list
 }
 
+// after every other one, so no other article's id moves; a teacher's favorite of it still names it
+const TAKEN_DOWN: ArticleSeed[] = [
+  { category: 17, title: '春季招生活动说明(已下线)', from: '星桥教育', at: dayBack(60), deleted: dayBack(10), body: paragraph('春季招生活动已结束,感谢老师们的参与。') },
+]
+
 function teacherArticles(first: number, second: number | undefined): ArticleSeed[] {
   const list: ArticleSeed[] = [
     { category: 21, teacher: first, title: '我的教学笔记(草稿)', state: [0, 0], at: dayBack(1, 20), body: paragraph('还没写完的教学笔记。') },
@@ -113,12 +120,12 @@ function teacherArticles(first: number, second: number | undefined): ArticleSeed
 function seedArticles(db: Db, demo: DemoSettings): Record<string, number> {
   const insert = db.prepare(
     `INSERT INTO portal_articles (category_id, teacher_id, title, description, cover_url, author, source, content, content_mobile,
-       hits_amount, is_publish, is_audit, audit_description, published_at, created_at, updated_at)
-     VALUES (@category, @teacher, @title, @description, @cover, @author, @from, @body, @body, @hits, @is_publish, @is_audit, @reason, @published_at, @at, @at)`,
+       hits_amount, is_publish, is_audit, audit_description, published_at, created_at, updated_at, deleted_at)
+     VALUES (@category, @teacher, @title, @description, @cover, @author, @from, @body, @body, @hits, @is_publish, @is_audit, @reason, @published_at, @at, @updated, @deleted)`,
   )
   const first = teacherByMobile(db, demo.mobile)
   const second = teacherByMobile(db, SECOND_TEACHER_MOBILE)
-  const seeds = [...platformArticles(), ...(first ? teacherArticles(first.id, second?.id) : [])]
+  const seeds = [...platformArticles(), ...(first ? teacherArticles(first.id, second?.id) : []), ...TAKEN_DOWN]
   const keys: Record<string, number> = {}
   seeds.forEach((a, i) => {
     const [isPublish, isAudit] = a.state ?? [1, 1]
@@ -141,6 +148,8 @@ function seedArticles(db: Db, demo: DemoSettings): Record<string, number> {
         reason: a.reason ?? '',
         published_at: isPublish === 1 && isAudit === 1 ? a.at : null,
         at: a.at,
+        updated: a.deleted ?? a.at,
+        deleted: a.deleted ?? null,
       }).lastInsertRowid,
     )
     if (a.key) keys[a.key] = id

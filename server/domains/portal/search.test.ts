@@ -30,13 +30,14 @@ describe('article search', () => {
     ['a quote', "'", []],
     ['only public articles', '小班课', []],
     ['not the hidden category', '内部通知', []],
+    ['not a taken-down article', '春季招生', []],
     ['a teacher\'s passed article', '素描', ['让孩子爱上素描的三个小方法']],
   ])('finds %s', async (_, keyword, expected) => {
     expect(titles(await articles(keyword)).sort()).toEqual([...expected].sort())
   })
 
   it('matches every public article for the empty keyword', async () => {
-    const count = k.t.db.prepare("SELECT COUNT(*) AS n FROM portal_articles WHERE is_publish = 1 AND is_audit = 1 AND category_id <> 26").get() as { n: number }
+    const count = k.t.db.prepare("SELECT COUNT(*) AS n FROM portal_articles WHERE is_publish = 1 AND is_audit = 1 AND deleted_at IS NULL AND category_id <> 26").get() as { n: number }
     expect((await articles('')).total).toBe(count.n)
   })
 })

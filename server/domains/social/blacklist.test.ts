@@ -6,19 +6,37 @@ import { dataOf, openSocial, type SocialKit } from './testKit'
 let k: SocialKit
 beforeEach(async () => {
   k = await openSocial()
-  // 王老师 blocks 李老师, a teacher whose account is gone since, and a learner; 李老师 blocks 王老师
-  const block = k.t.db.prepare('INSERT INTO blacklists (teacher_id, ban_kind, ban_id, created_at) VALUES (?, ?, ?, ?)')
-  block.run(k.demoId, 'teacher', k.secondId, '2025-07-01 10:00:00')
-  block.run(k.demoId, 'teacher', 4040, '2025-07-02 10:00:00')
-  block.run(k.demoId, 'student', 5, '2025-07-03 10:00:00')
-  block.run(k.secondId, 'teacher', k.demoId, '2025-07-04 10:00:00')
 })
 afterEach(() => k.close())
 
 const list = async (token = k.demo, type = 'teacher') => dataOf(await k.gql(coreBlacklists, { type, page: 1, per_page: 10 }, token)).data_list
 const banned = () => k.rows('SELECT teacher_id, ban_kind, ban_id FROM blacklists ORDER BY id')
 
+describe('the demo blacklist', () => {
+  it('gives 王老师 李老师 and a gone teacher among the blocked teachers, and the learner only among the learners', async () => {
+    const teachers = await list()
+    expect(teachers.total).toBe(2)
+    expect(teachers.data.map((e: { ban_user_id: number; ban_user: { name: string } | null }) => [e.ban_user_id, e.ban_user?.name ?? null])).toEqual([
+      [k.secondId, '李老师'],
+      [expect.any(Number), null],
+    ])
+    expect((await list(k.demo, 'student')).data).toMatchObject([{ ban_user_type: 'App\\Models\\User', ban_user: { name: '学员张同学' } }])
+    expect((await list(k.second)).total).toBe(0)
+  })
+})
+
 describe('the blacklist', () => {
+  beforeEach(() => {
+    // rows of its own in place of the demo's: 王老师 blocks 李老师, a teacher whose account
+    // is gone since, and a learner; 李老师 blocks 王老师
+    k.t.db.exec('DELETE FROM blacklists')
+    const block = k.t.db.prepare('INSERT INTO blacklists (teacher_id, ban_kind, ban_id, created_at) VALUES (?, ?, ?, ?)')
+    block.run(k.demoId, 'teacher', k.secondId, '2025-07-01 10:00:00')
+    block.run(k.demoId, 'teacher', 4040, '2025-07-02 10:00:00')
+    block.run(k.demoId, 'student', 5, '2025-07-03 10:00:00')
+    block.run(k.secondId, 'teacher', k.demoId, '2025-07-04 10:00:00')
+  })
+
   it('lists the teacher’s own blocks of the asked kind, the latest first, a gone account as a null user', async () => {
     const teachers = await list()
     expect([teachers.total, teachers.has_more_pages]).toEqual([2, false])

@@ -1,6 +1,7 @@
 // Tables and demo data of the social domain: a teacher's favorites and
 // follows; the zone's posts, likes, comments and comment likes, with the
 // platform's operators who post there; the teachers' delivery addresses.
+// (The blacklist's rows are the messages domain's, seeded there.)
 import { type Db, type DomainStore } from '../../db'
 import type { DemoSettings } from '../../settings'
 import { coverImage } from '../portal/pictures'
@@ -66,6 +67,25 @@ const WANG_ADDRESSES: [string, string, number, string, string, boolean][] = [
   ['王妈妈', '13912345678', 441900, '南城街道鸿福路106号', '523000', false],
 ]
 
+// [article title, when it was kept], the newest first on the favorites screen; the last one's
+// article is taken down since, so the favorite shows its title and leads nowhere
+const WANG_FAVORITES: [string, string][] = [
+  ['星桥教师端全新上线', '2025-07-06 21:00:00'],
+  ['如何为课程安排课时', '2025-07-05 20:30:00'],
+  ['名师说 | 线下课堂的温度', '2025-07-04 22:10:00'],
+  ['行业观察第3期', '2025-07-03 19:45:00'],
+  ['春季招生活动说明(已下线)', '2025-05-03 08:30:00'],
+]
+
+function seedFavorites(db: Db, teacherId: number): void {
+  const article = db.prepare<[string], { id: number }>('SELECT id FROM portal_articles WHERE title = ? AND teacher_id IS NULL')
+  const insert = db.prepare("INSERT INTO favorites (teacher_id, target_type, target_id, created_at) VALUES (?, 'portal_article', ?, ?)")
+  for (const [title, at] of WANG_FAVORITES) {
+    const id = article.get(title)?.id
+    if (id !== undefined) insert.run(teacherId, id, at)
+  }
+}
+
 function seedZone(db: Db, ids: { wang?: number; li?: number }): void {
   // a writer who does not exist in this data folder leaves their rows out
   const whoOf = (who: Who): [string, number] | undefined => {
@@ -129,7 +149,10 @@ function seed(db: Db, demo: DemoSettings): void {
   // a demo number set to the second teacher's leaves only the demo teacher
   const li = demo.mobile === SECOND_TEACHER_MOBILE ? undefined : teacherByMobile(db, SECOND_TEACHER_MOBILE)?.id
   seedZone(db, { wang, li })
-  if (wang !== undefined) seedAddresses(db, wang)
+  if (wang !== undefined) {
+    seedAddresses(db, wang)
+    seedFavorites(db, wang)
+  }
 }
 
 export const socialStore: DomainStore = {

@@ -5,15 +5,23 @@ import type { Context } from '../../graphql/context'
 import { createTestServer, postGraphql, signInAs, type TestServer } from '../../testing'
 import { socialMutations } from './resolvers'
 
+type Row = { teacher_id: number; target_type: string; target_id: number }
+const all = (table: string) => t.db.prepare<[], Row>(`SELECT teacher_id, target_type, target_id FROM ${table} ORDER BY teacher_id, target_id`).all()
+const key = (r: Row) => `${r.teacher_id}/${r.target_type}/${r.target_id}`
+
 let t: TestServer
 let token: string
+// the demo's own records, which the tests here leave alone
+let seeded: Set<string>
 beforeEach(async () => {
   t = createTestServer()
   token = await signInAs(t.server, '13800138000', 'xq123456')
+  seeded = new Set([...all('favorites'), ...all('follows')].map(key))
 })
 afterEach(() => t.close())
 
-const rows = (table: string) => t.db.prepare(`SELECT teacher_id, target_type, target_id FROM ${table} ORDER BY teacher_id, target_id`).all()
+/** the records of the table besides the demo's */
+const rows = (table: string) => all(table).filter((r) => !seeded.has(key(r)))
 
 describe.each([
   ['favorites', favoriteAdd, favoriteDel, 'portal_article', '文章不存在', '收藏记录不存在'],
@@ -92,9 +100,11 @@ describe('the favorites list', () => {
     insert.run(1, 'shop_product', 7)
     insert.run(2, 'portal_article', article)
     const listOf = async (type: string) => (await postGraphql(t.server, coreFavorites, { type, page: 1, per_page: 10 }, token)).data!.data_list.data
-    expect((await listOf('portal_article')).map((f: { target_type: string; target_id: number; user_id: number }) => [f.target_type, f.target_id, f.user_id])).toEqual([
-      ['portal_article', article, 1],
-    ])
+    const listed = (await listOf('portal_article')).map((f: { target_type: string; target_id: number; user_id: number }) => [f.target_type, f.target_id, f.user_id])
+    // the demo's favorites of teacher 1 and the one added here; not teacher 2's, nor the goods
+    const demo = [...seeded].filter((k) => k.startsWith('1/portal_article/')).map((k) => ['portal_article', Number(k.split('/')[2]), 1])
+    expect(listed).toHaveLength(demo.length + 1)
+    expect(listed).toEqual(expect.arrayContaining([...demo, ['portal_article', article, 1]]))
     expect(await listOf('shop_product')).toMatchObject([{ target_type: 'shop_product', target_id: 7, target: null }])
   })
 })
