@@ -195,6 +195,32 @@ const HTML_SINKS: HtmlSink[] = [
 ]
 
 const FORM_ID = 9001
+const QUESTION_PAGE = '/pages/ask/detail'
+const ALL_ANSWERS_PAGE = '/pages/ask/detail_answer'
+const COMMENTS_PAGE = '/pages/ask/comment_list'
+const CHAT_PAGE = '/pages/message/chat'
+
+/** The paging fields of a list holding these rows, all on one page. */
+const onePage = (data: unknown[]) => ({ data, total: data.length, per_page: 10, current_page: 1, from: 1, to: data.length, last_page: 1, has_more_pages: false })
+
+/** A learner of the community whose name is the payload. */
+const communityUser = (payload: string) => ({ id: 7, name: payload, avatar_url: '/static/img/user/logo.png' })
+
+/** A question, one answer and one comment on it, every text of them the payload. */
+function communityQuestion(id: number, payload: string) {
+  const user = communityUser(payload)
+  const at = '2025-07-01 10:00:00'
+  const comment = { id, content: payload, votes_count: 0, vote_up: 0, vote_down: 0, from_user: user }
+  const answer = {
+    id, question_id: id, user_type: 'user', user_id: user.id, content: payload, created_at: at, updated_at: at, deleted_at: null,
+    vote_up: 0, vote_down: 0, votes_count: 0, comments_count: 1, user, comments: [comment],
+  }
+  const question = {
+    id, user_type: 'user', user_id: user.id, title: payload, content: payload, created_at: at, updated_at: at, deleted_at: null,
+    vote_up: 0, vote_down: 0, votes_count: 0, answers_count: 1, is_follow: false, user,
+  }
+  return { question, answers: onePage([answer]) }
+}
 
 const TEXT_SINKS: TextSink[] = [
   {
@@ -261,6 +287,86 @@ const TEXT_SINKS: TextSink[] = [
       ]
     },
     clear: ({ page }) => act(page, [{ answer: '确定' }, { back: FORM_PAGE }]),
+  },
+  {
+    name: 'the question screen (a question, its answer and a comment)',
+    async show({ page, server }, payload, n) {
+      const id = 8100 + n
+      await server.answer({ root: 'AskQuestion', variables: { id }, data: communityQuestion(id, payload) })
+      await act(page, [{ go: `${QUESTION_PAGE}?id=${id}` }, { onScreen: '.ask-comment__content' }])
+      const shown = onScreen(page).locator('.ask-detail')
+      return [
+        { at: shown.locator('.ask-detail__title') },
+        { at: shown.locator('.ask-answer__top .xq-author__name') },
+        { at: shown.locator('.ask-answer__content') },
+        { at: shown.locator('.ask-comment__top .xq-author__name') },
+        { at: shown.locator('.ask-comment__content') },
+      ]
+    },
+    clear: ({ page }) => act(page, [{ back: QUESTION_PAGE }]),
+  },
+  {
+    name: 'the all-answers screen (the question with its details)',
+    async show({ page, server }, payload, n) {
+      const id = 8300 + n
+      await server.answer({ root: 'AskQuestion', variables: { id }, data: communityQuestion(id, payload) })
+      await act(page, [{ go: `${ALL_ANSWERS_PAGE}?id=${id}` }, { onScreen: '.all-answers__text' }])
+      const shown = onScreen(page).locator('.all-answers')
+      return [
+        { at: shown.locator('.all-answers__title') },
+        { at: shown.locator('.all-answers__content') },
+        { at: shown.locator('.all-answers__answer .xq-author__name') },
+        { at: shown.locator('.all-answers__text') },
+      ]
+    },
+    clear: ({ page }) => act(page, [{ back: ALL_ANSWERS_PAGE }]),
+  },
+  {
+    name: 'the comment thread and its writing sheet',
+    async show({ page, server }, payload, n) {
+      const id = 8500 + n
+      const user = communityUser(payload)
+      const at = '2025-07-01 10:00:00'
+      const comment = (commentId: number, parent: number | null) => ({
+        id: commentId, question_answer_id: id, parent_comment_id: parent, from_user_type: 'user', from_user_id: user.id, to_user_type: 'user', to_user_id: user.id,
+        content: payload, created_at: at, updated_at: at, deleted_at: null, vote_up: 0, vote_down: 0, votes_count: 0, children_comments_count: 0, from_user: user, to_user: user,
+      })
+      const thread = { ...comment(id, null), children_comments_count: 1, children_comments: [comment(id + 1000, id)] }
+      await server.answer({
+        root: 'AskQuestionAnswerComments',
+        variables: { question_answer_id: id },
+        data: { answer: { id, question_id: id, user }, comment_list: onePage([thread]) },
+      })
+      // a tap on the reply names its writer in the sheet
+      await act(page, [{ go: `${COMMENTS_PAGE}?id=${id}` }, { onScreen: '.comments__reply .comments__text' }, { tap: '.comments__reply .comments__text' }, { onScreen: '.comments__sheet' }])
+      const shown = onScreen(page).locator('.comments')
+      const top = shown.locator('.comments__item')
+      return [
+        { at: top.locator(':scope > .comments__head .xq-author__name') },
+        { at: top.locator(':scope > .comments__text') },
+        { at: shown.locator('.comments__reply .xq-author__name') },
+        { at: shown.locator('.comments__reply .comments__text') },
+        { at: shown.locator('.comments__sheet-title'), within: true },
+      ]
+    },
+    // the sheet goes with its overlay, then the screen
+    clear: ({ page }) => act(page, [{ tap: '.van-overlay' }, { back: COMMENTS_PAGE }]),
+  },
+  {
+    name: "the conversation (a party's message)",
+    async show({ page, server }, payload, n) {
+      const id = 8700 + n
+      const at = '2025-07-01 10:00:00'
+      const party = { id: 2, name: payload, avatar_url: '/static/img/user/logo.png' }
+      const message = {
+        id: 1, message_id: id, from_user_type: 'App\\Models\\User', from_user_id: party.id, to_user_type: 'App\\Models\\TeacherUser', to_user_id: 1,
+        type: 'private', title: '', content: payload, created_at: at, updated_at: at, from_user: party, to_user: null, status: null,
+      }
+      await server.answer({ root: 'CoreMessageContents', variables: { message_id: id }, data: { comment_list: onePage([message]) } })
+      await act(page, [{ go: `${CHAT_PAGE}?${query({ id: String(id), user_id: '2', user_type: 'student' })}` }, { onScreen: '.chat__bubble' }])
+      return [{ at: onScreen(page).locator('.chat__bubble') }]
+    },
+    clear: ({ page }) => act(page, [{ back: CHAT_PAGE }]),
   },
   {
     name: 'the empty page (title and text from an action)',
