@@ -17,6 +17,7 @@ import { profileStore } from './profile/seed'
 import * as education from './education'
 import * as messages from './messages'
 import * as social from './social'
+import * as shop from './shop'
 
 export interface Domain extends SchemaPart {
   store: DomainStore
@@ -30,6 +31,7 @@ export const domains: Domain[] = [
   { typeDefs: ask.typeDefs, resolvers: askResolvers, store: askStore },
   { typeDefs: education.typeDefs, resolvers: education.resolvers, store: education.educationStore },
   { typeDefs: messages.typeDefs, resolvers: messages.resolvers, store: messages.messagesStore },
+  { typeDefs: shop.typeDefs, resolvers: shop.resolvers, store: shop.shopStore },
 ]
 
 export const domainStores = domains.map((d) => d.store)

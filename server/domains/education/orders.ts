@@ -1,6 +1,7 @@
 // Course orders: the courses the signed-in teacher bought, by payment state,
-// with cancelling an unpaid order, asking for a refund of a paid one, and the
-// WeChat Pay parameters of an unpaid one.
+// with cancelling an unpaid order, asking for a refund of a paid one, the
+// WeChat Pay parameters of an unpaid one, and paying one by a chosen method.
+// The pay order types serve every kind of order paid through the gateways.
 import { dateText } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
@@ -8,7 +9,7 @@ import type { Resolvers } from '../../graphql/schema'
 import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
 import { money, STATUS_SQL, todayOf } from './common'
 import { courseById, courseRecord } from './courses'
-import { openPayOrderOf, wechatPayConfig, type PayOrderRow } from './wechatPay'
+import { createPayOrder, openPayOrderOf, payConfigOf, type PayMethod, type PayOrderRow } from './wechatPay'
 
 export const typeDefs =
   `
@@ -25,7 +26,17 @@ export const typeDefs =
     id
   }
 
-  type CorePayOrderPayConfigWechatPay {
+  "WeChat Pay inside WeChat, under the name the course order list asks for it by"
+  interface CorePayOrderPayConfigWechatPay {
+    timeStamp: String
+    nonceStr: String
+    package: String
+    paySign: String
+    signType: String
+  }
+
+  "WeChat Pay inside WeChat (JSAPI)"
+  type CorePayOrderPayConfigWechatPayJSAPI implements CorePayOrderPayConfigWechatPay {
     "seconds since 1970, as text"
     timeStamp: String
     nonceStr: String
@@ -35,19 +46,42 @@ export const typeDefs =
     signType: String
   }
 
-  "The parameters the app hands the payment service, by the way of paying."
-  union CorePayOrderPayConfig = CorePayOrderPayConfigWechatPay
+  "WeChat Pay from an app"
+  type CorePayOrderPayConfigWechatPayApp {
+    appid: String
+    "seconds since 1970, as text"
+    timestamp: String
+    partnerid: String
+    prepayid: String
+    noncestr: String
+    sign: String
+  }
 
-  "A payment of an order (a course order, later a shop order) through a payment service."
+  "Alipay from an app: the signed order text handed to Alipay as it is"
+  type CorePayOrderPayConfigAlipay {
+    orderInfo: String
+  }
+
+  "The parameters the app hands the payment service, by the way of paying."
+  union CorePayOrderPayConfig = CorePayOrderPayConfigWechatPayJSAPI | CorePayOrderPayConfigWechatPayApp | CorePayOrderPayConfigAlipay
+
+  "How the teacher pays from the app"
+  enum PayTypeEnum {
+    wechat_pay
+    alipay
+  }
+
+  "A payment of an order (a course order or a shop order) through a payment service."
   type CorePayOrder {
     id: Int
     sn: String
-    "the kind of order paid for, as 'education_order'"
+    "the kind of order paid for, as 'education_order' or 'shop_order'"
     order_type: String
     order_id: Int
     money: String
-    "the payment service, as 'wechat'"
+    "the payment service, as 'wechat' or 'alipay'"
     type: String
+    "'JSAPI' inside WeChat, 'APP' from an app"
     trade_type: String
     pay_config: CorePayOrderPayConfig
     created_at: String
@@ -93,6 +127,8 @@ export const typeDefs =
     EducationOrderRefund(id: Int!): Boolean
     "cancels an unpaid order"
     EducationOrderCancel(id: Int!): Boolean
+    "a new payment of an unpaid order by the method chosen, with what the app hands its payment service"
+    EducationOrderPay(order_id: Int!, pay_type: PayTypeEnum!): CorePayOrder
   }
 `
 
@@ -108,6 +144,16 @@ interface OrderRow {
 }
 
 const orderRecord = (row: OrderRow) => ({ ...row, price: money(row.price_cents) })
+
+/** The pay order as `CorePayOrder` reads it. */
+export const payOrderRecord = (row: PayOrderRow) => ({ ...row, money: money(row.money_cents) })
+
+/** The gateway's method for the app's choice; anything else never reaches a gateway. */
+export function appPayMethod(payType: unknown): PayMethod {
+  if (payType === 'wechat_pay') return 'wechat_app'
+  if (payType === 'alipay') return 'alipay'
+  throw new ApiError(400, '支付方式不正确')
+}
 
 // a course is finished by the same rule as in the course list
 const ORDER_STATUS_SQL: Record<string, string> = {
@@ -164,6 +210,12 @@ export const resolvers: Resolvers = {
       ctx.db.prepare('UPDATE education_orders SET deleted_at = ?, updated_at = ? WHERE id = ?').run(at, at, order.id)
       return true
     },
+    EducationOrderPay(_, a: { order_id: number; pay_type: string }, ctx) {
+      const order = ownOrder(ctx, a.order_id)
+      const method = appPayMethod(a.pay_type)
+      if (order.is_pay !== 0) throw new ApiError(400, '订单已支付')
+      return payOrderRecord(createPayOrder(ctx.db, 'education_order', order.id, ctx.clock.now(), method))
+    },
   },
   EducationOrder: {
     course(o: OrderRow, _, ctx) {
@@ -173,11 +225,12 @@ export const resolvers: Resolvers = {
     },
     pay_order(o: OrderRow, _, ctx) {
       if (o.is_pay !== 0 || o.deleted_at !== null) return null
-      const row = openPayOrderOf(ctx.db, 'education_order', o.id)
-      return row ? { ...row, money: money(row.money_cents) } : null
+      // the course order list pays inside WeChat, whatever the app's pay sheet has asked for since
+      const row = openPayOrderOf(ctx.db, 'education_order', o.id, 'wechat_jsapi')
+      return row ? payOrderRecord(row) : null
     },
   },
   CorePayOrder: {
-    pay_config: (p: PayOrderRow) => wechatPayConfig(p),
+    pay_config: (p: PayOrderRow) => payConfigOf(p),
   },
 }

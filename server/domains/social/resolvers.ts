@@ -4,6 +4,7 @@ import { ApiError } from '../../graphql/errors'
 import type { FieldResolver, Resolvers } from '../../graphql/schema'
 import { questionExists } from '../ask/questions'
 import { isPublicArticle } from '../portal/articles'
+import { productExists } from '../shop/store'
 
 interface Target {
   type?: string | null
@@ -21,15 +22,14 @@ export interface TargetKind {
 }
 
 // Every type a favorite or a follow may point at, with the records it names.
-// Goods come with their own screens; until then an id of theirs names nothing,
-// and a favorite of nothing is refused. An article counts while it is public,
-// a question until it is deleted.
+// A favorite of nothing is refused. An article counts while it is public, a
+// product while the shop keeps it (on sale or not), a question until it is deleted.
 export type Targets = Record<Table, Record<string, TargetKind>>
 
 const TARGETS: Targets = {
   favorites: {
     portal_article: { missing: '文章不存在', exists: isPublicArticle },
-    shop_product: { missing: '商品不存在' },
+    shop_product: { missing: '商品不存在', exists: productExists },
   },
   follows: {
     ask_question: { missing: '问题不存在', exists: questionExists },

@@ -1,0 +1,104 @@
+// The signed-in teacher's cart: one line per product.
+//
+// The rule of ShopShoppingCartAdd: the line of the product takes the quantity
+// sent as its new quantity, which is what the cart's stepper sends; with
+// `increase` true the quantity sent is added to what the line holds, which is
+// what "加入购物车" on the goods page means. A product not in the cart gets a
+// new line with the quantity sent either way. The resulting quantity runs from
+// 1 to 999 and never past the stock, so a refused change leaves the line as it was.
+import { dateText } from '../../db'
+import { requireTeacher } from '../../graphql/context'
+import { ApiError } from '../../graphql/errors'
+import type { Resolvers } from '../../graphql/schema'
+import { productById, productRecord, USER_TYPE } from './store'
+
+export const MAX_LINE_QUANTITY = 999
+
+export const typeDefs = `
+  type ShopShoppingCartLine {
+    id: Int
+    user_type: String
+    user_id: Int
+    product_id: Int
+    quantity: Int
+    created_at: String
+    updated_at: String
+    product: ShopProduct
+  }
+
+  extend type Query {
+    "the signed-in teacher's cart lines, the latest first; goods the shop no longer keeps are left out"
+    ShopShoppingCart: [ShopShoppingCartLine]
+  }
+
+  extend type Mutation {
+    "the product's line takes the quantity as its new quantity; with increase true the quantity is added to the line's"
+    ShopShoppingCartAdd(product_id: Int!, quantity: Int!, increase: Boolean): ShopShoppingCartLine
+    "removes the lines of the products named (one id or a list)"
+    ShopShoppingCartRemove(product_id: [Int]): Boolean
+  }
+`
+
+interface LineRow {
+  id: number
+  user_id: number
+  product_id: number
+  quantity: number
+  created_at: string
+  updated_at: string
+}
+
+const lineRecord = (row: LineRow) => ({ ...row, user_type: USER_TYPE })
+
+export const resolvers: Resolvers = {
+  Query: {
+    ShopShoppingCart(_, __, ctx) {
+      const teacher = requireTeacher(ctx)
+      return ctx.db
+        .prepare<[number], LineRow>(
+          `SELECT l.* FROM shop_cart_lines l JOIN shop_products p ON p.id = l.product_id
+           WHERE l.user_id = ? AND p.deleted_at IS NULL ORDER BY l.created_at DESC, l.id DESC`,
+        )
+        .all(teacher)
+        .map(lineRecord)
+    },
+  },
+  Mutation: {
+    ShopShoppingCartAdd(_, a: { product_id: number; quantity: number; increase?: boolean | null }, ctx) {
+      const teacher = requireTeacher(ctx)
+      if (!Number.isInteger(a.quantity) || a.quantity < 1) throw new ApiError(400, '商品数量不正确')
+      const product = productById(ctx.db, a.product_id)
+      if (!product) throw new ApiError(404, '商品不存在')
+      if (product.is_on_sale !== 1) throw new ApiError(400, '商品已下架')
+      const at = dateText(ctx.clock.now())
+      return ctx.db.transaction(() => {
+        const line = ctx.db.prepare<[number, number], LineRow>('SELECT * FROM shop_cart_lines WHERE user_id = ? AND product_id = ?').get(teacher, product.id)
+        const quantity = a.increase && line ? line.quantity + a.quantity : a.quantity
+        if (quantity > MAX_LINE_QUANTITY) throw new ApiError(400, `每件商品最多购买${MAX_LINE_QUANTITY}件`)
+        if (quantity > product.inventory) throw new ApiError(400, '库存不足')
+        if (line) ctx.db.prepare('UPDATE shop_cart_lines SET quantity = ?, updated_at = ? WHERE id = ?').run(quantity, at, line.id)
+        else
+          ctx.db
+            .prepare('INSERT INTO shop_cart_lines (user_id, product_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
+            .run(teacher, product.id, quantity, at, at)
+        return lineRecord(ctx.db.prepare<[number, number], LineRow>('SELECT * FROM shop_cart_lines WHERE user_id = ? AND product_id = ?').get(teacher, product.id)!)
+      })()
+    },
+    ShopShoppingCartRemove(_, a: { product_id?: (number | null)[] | null }, ctx) {
+      const teacher = requireTeacher(ctx)
+      const ids = (a.product_id ?? []).filter((id): id is number => typeof id === 'number')
+      if (!ids.length) throw new ApiError(400, '请选择要删除的商品')
+      const remove = ctx.db.prepare('DELETE FROM shop_cart_lines WHERE user_id = ? AND product_id = ?')
+      ctx.db.transaction(() => {
+        for (const id of ids) remove.run(teacher, id)
+      })()
+      return true
+    },
+  },
+  ShopShoppingCartLine: {
+    product(line: LineRow, _, ctx) {
+      const row = productById(ctx.db, line.product_id)
+      return row ? productRecord(row) : null
+    },
+  },
+}

@@ -1,0 +1,259 @@
+// Order preview and creation.
+//
+// Splitting: the goods that travel the same way (the product's express) go
+// into one order; the orders stand in the order their first goods were listed.
+// An order's freight is its express's, nothing when its goods reach the
+// express's free-freight amount, nothing for goods without an express.
+// A preview's `price` is the goods less the discount; the created order's
+// `price` is what it asks to be paid: that plus the freight.
+//
+// Guard: each preview hands out a token standing for exactly the goods and the
+// address it showed. Creation with that token marks it used in the same
+// transaction that takes the stock and writes the orders, so the same preview
+// sent twice (a double tap, two requests in flight, a return to the screen)
+// answers the orders of the first creation and never creates a second set.
+import { randomBytes } from 'node:crypto'
+import { dateText, type Db } from '../../db'
+import { requireTeacher } from '../../graphql/context'
+import { ApiError } from '../../graphql/errors'
+import type { Resolvers } from '../../graphql/schema'
+import { moneyText } from '../../money'
+import { regionById, regionLevels } from '../profile/regions'
+import { MAX_LINE_QUANTITY } from './cart'
+import { orderById, orderRecord } from './orders'
+import { expressById, INTEGRALS, productById, productRecord, type ExpressRow, type ProductRow } from './store'
+
+// more kinds of goods than any cart holds
+const MAX_KINDS = 100
+
+const integrals = INTEGRALS.map((f) => `    ${f}: Int`).join('\n')
+
+export const typeDefs = `
+  input ShopOrderInput {
+    product_id: Int
+    quantity: Int
+  }
+
+  type ShopOrderPreviewProduct {
+    id: Int
+    title: String
+    sub_title: String
+    description: String
+    cover_url: String
+${integrals}
+    price: String
+    price_market: String
+    price_cost: String
+    unit: String
+    weight: Float
+    bulk: Float
+    quantity: Int
+  }
+
+  "One order of a preview: the goods that travel one way."
+  type ShopOrderPreview {
+${integrals}
+    "the goods less the discount, without the freight"
+    price: String
+    freight: String
+    discount: String
+    products: [ShopOrderPreviewProduct]
+    "the same on every order of one preview; creation sends it back so the preview creates its orders once"
+    preview_token: String
+  }
+
+  extend type Mutation {
+    "the orders the goods would make, split by the way they travel"
+    ShopOrderPreview(products: [ShopOrderInput], address_id: Int): [ShopOrderPreview]
+    "creates the orders of a preview and takes their stock; a used preview_token answers the orders it created"
+    ShopOrderCreate(products: [ShopOrderInput], address_id: Int, preview_token: String): [ShopOrder]
+  }
+`
+
+interface GoodsInput {
+  product_id?: number | null
+  quantity?: number | null
+}
+
+interface Line {
+  product: ProductRow
+  quantity: number
+}
+
+interface Draft {
+  express: ExpressRow | undefined
+  lines: Line[]
+  goodsCents: number
+  discountCents: number
+  freightCents: number
+  integrals: Record<string, number>
+}
+
+interface AddressRow {
+  id: number
+  name: string
+  mobile_phone: string
+  region_id: number
+  address: string
+}
+
+/** The goods as asked, one entry per product (repeats added up), checked for shape only. */
+function askedGoods(products: (GoodsInput | null)[] | null | undefined): Map<number, number> {
+  const list = products ?? []
+  if (!list.length) throw new ApiError(400, '请选择商品')
+  const goods = new Map<number, number>()
+  for (const entry of list) {
+    const id = entry?.product_id
+    const quantity = entry?.quantity
+    if (!id) throw new ApiError(400, '商品ID不能为空')
+    if (!Number.isInteger(quantity) || quantity! < 1) throw new ApiError(400, '商品数量不正确')
+    const total = (goods.get(id) ?? 0) + quantity!
+    if (total > MAX_LINE_QUANTITY) throw new ApiError(400, `每件商品最多购买${MAX_LINE_QUANTITY}件`)
+    goods.set(id, total)
+  }
+  if (goods.size > MAX_KINDS) throw new ApiError(400, '商品种类过多')
+  return goods
+}
+
+/** The goods as they can be sold now: kept, on sale and in stock. */
+function saleableLines(db: Db, goods: Map<number, number>): Line[] {
+  return [...goods].map(([id, quantity]) => {
+    const product = productById(db, id)
+    if (!product) throw new ApiError(404, '商品不存在')
+    if (product.is_on_sale !== 1) throw new ApiError(400, `${product.title}已下架`)
+    if (quantity > product.inventory) throw new ApiError(400, `${product.title}库存不足`)
+    return { product, quantity }
+  })
+}
+
+function ownAddress(db: Db, teacher: number, id: number | null | undefined): AddressRow {
+  if (!id) throw new ApiError(400, '请选择收货地址')
+  const row = db
+    .prepare<[number, number], AddressRow>('SELECT id, name, mobile_phone, region_id, address FROM teacher_user_addresses WHERE id = ? AND teacher_user_id = ?')
+    .get(id, teacher)
+  if (!row) throw new ApiError(404, '收货地址不存在')
+  return row
+}
+
+/** The address on one line, as the order keeps it: province, city and district run together, a blank, the street. */
+function addressText(db: Db, address: AddressRow): string {
+  const levels = regionLevels(db, address.region_id)
+  const names = [levels?.province_id, levels?.city_id, levels?.district_id].map((id) => (id ? (regionById(db, id)?.name ?? '') : '')).join('')
+  return names ? `${names} ${address.address}` : address.address
+}
+
+function split(db: Db, lines: Line[]): Draft[] {
+  const drafts = new Map<number | null, Draft>()
+  for (const line of lines) {
+    const key = line.product.express_id
+    let draft = drafts.get(key)
+    if (!draft) {
+      draft = { express: expressById(db, key), lines: [], goodsCents: 0, discountCents: 0, freightCents: 0, integrals: Object.fromEntries(INTEGRALS.map((f) => [f, 0])) }
+      drafts.set(key, draft)
+    }
+    draft.lines.push(line)
+    draft.goodsCents += line.product.price_cents * line.quantity
+    for (const f of INTEGRALS) draft.integrals[f] += Number(line.product[f] ?? 0) * line.quantity
+  }
+  for (const draft of drafts.values()) {
+    const express = draft.express
+    const free = !express || (express.free_from_cents !== null && draft.goodsCents >= express.free_from_cents)
+    draft.freightCents = free ? 0 : express.freight_cents
+  }
+  return [...drafts.values()]
+}
+
+const digestOf = (goods: Map<number, number>, addressId: number | null | undefined) =>
+  JSON.stringify({ address: addressId ?? null, goods: [...goods].sort((a, b) => a[0] - b[0]) })
+
+const ordersOfPreview = (db: Db, token: string) =>
+  db
+    .prepare<[string], { id: number }>('SELECT id FROM shop_orders WHERE preview_token = ? ORDER BY id')
+    .all(token)
+    .map((o) => orderRecord(orderById(db, o.id)!))
+
+type CheckoutArgs = { products?: (GoodsInput | null)[] | null; address_id?: number | null; preview_token?: string | null }
+
+export const resolvers: Resolvers = {
+  Mutation: {
+    ShopOrderPreview(_, a: CheckoutArgs, ctx) {
+      const teacher = requireTeacher(ctx)
+      const goods = askedGoods(a.products)
+      ownAddress(ctx.db, teacher, a.address_id)
+      const drafts = split(ctx.db, saleableLines(ctx.db, goods))
+      const token = randomBytes(18).toString('hex')
+      const now = ctx.clock.now()
+      // a preview left unused for a day is only clutter
+      ctx.db.prepare('DELETE FROM shop_order_previews WHERE user_id = ? AND used_at IS NULL AND created_at < ?').run(teacher, dateText(now - 24 * 3600 * 1000))
+      ctx.db
+        .prepare('INSERT INTO shop_order_previews (token, user_id, digest, created_at) VALUES (?, ?, ?, ?)')
+        .run(token, teacher, digestOf(goods, a.address_id), dateText(now))
+      return drafts.map((d) => ({
+        ...d.integrals,
+        price: moneyText(d.goodsCents - d.discountCents),
+        freight: moneyText(d.freightCents),
+        discount: moneyText(d.discountCents),
+        products: d.lines.map((l) => ({ ...productRecord(l.product), quantity: l.quantity })),
+        preview_token: token,
+      }))
+    },
+    ShopOrderCreate(_, a: CheckoutArgs, ctx) {
+      const teacher = requireTeacher(ctx)
+      const goods = askedGoods(a.products)
+      const token = a.preview_token || null
+      const db = ctx.db
+      const at = dateText(ctx.clock.now())
+      return db.transaction(() => {
+        if (token) {
+          const preview = db
+            .prepare<[string], { user_id: number; digest: string; used_at: string | null }>('SELECT user_id, digest, used_at FROM shop_order_previews WHERE token = ?')
+            .get(token)
+          if (!preview || preview.user_id !== teacher) throw new ApiError(400, '订单信息已失效,请刷新后重试')
+          if (preview.digest !== digestOf(goods, a.address_id)) throw new ApiError(400, '订单信息已变化,请刷新后重试')
+          if (preview.used_at !== null) return ordersOfPreview(db, token)
+          db.prepare('UPDATE shop_order_previews SET used_at = ? WHERE token = ?').run(at, token)
+        }
+        const address = ownAddress(db, teacher, a.address_id)
+        const text = addressText(db, address)
+        const drafts = split(db, saleableLines(db, goods))
+        const takeStock = db.prepare('UPDATE shop_products SET inventory = inventory - ?, updated_at = ? WHERE id = ? AND inventory >= ? AND is_on_sale = 1 AND deleted_at IS NULL')
+        const insertOrder = db.prepare(
+          `INSERT INTO shop_orders (sn, user_id, address_id, region_id, address, consignee_name, consignee_mobile_phone, ${INTEGRALS.join(', ')},
+             price_cents, freight_cents, discount_cents, express_id, preview_token, created_at, updated_at)
+           VALUES (@sn, @user, @address_id, @region_id, @address, @name, @mobile, ${INTEGRALS.map((f) => '@' + f).join(', ')},
+             @price, @freight, @discount, @express, @token, @at, @at)`,
+        )
+        const insertGoods = db.prepare(
+          'INSERT INTO shop_order_products (order_id, product_id, title, cover_url, price_cents, quantity, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        const ids = drafts.map((d) => {
+          for (const { product, quantity } of d.lines) {
+            // the stock is taken only while it lasts: a concurrent order that took it first leaves nothing to take
+            if (takeStock.run(quantity, at, product.id, quantity).changes !== 1) throw new ApiError(400, `${product.title}库存不足`)
+          }
+          const id = Number(
+            insertOrder.run({
+              sn: 'SO' + at.replace(/\D/g, '') + randomBytes(3).toString('hex'),
+              user: teacher,
+              address_id: address.id,
+              region_id: address.region_id,
+              address: text,
+              name: address.name,
+              mobile: address.mobile_phone,
+              ...d.integrals,
+              price: d.goodsCents - d.discountCents + d.freightCents,
+              freight: d.freightCents,
+              discount: d.discountCents,
+              express: d.express?.id ?? null,
+              token,
+              at,
+            }).lastInsertRowid,
+          )
+          d.lines.forEach(({ product, quantity }, i) => insertGoods.run(id, product.id, product.title, product.cover_url, product.price_cents, quantity, i))
+          return id
+        })
+        return ids.map((id) => orderRecord(orderById(db, id)!))
+      })()
+    },
+  },
+}
