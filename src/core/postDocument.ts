@@ -5,11 +5,17 @@ import type { PageApp } from '../framework/page'
 import { hideRequestIndicators } from './graphql'
 import type { AnswerData } from './userHelper'
 
+export interface PostDocumentOptions {
+  /** send `variables` as a JSON text rather than an object, as the payment documents go */
+  variablesAsText?: boolean
+}
+
 /** Resolves the answer's roots, or undefined when the request failed. */
-export function postDocument(app: PageApp, query: string, variables: Record<string, unknown>): Promise<AnswerData> {
+export function postDocument(app: PageApp, query: string, variables: Record<string, unknown>, options: PostDocumentOptions = {}): Promise<AnswerData> {
   const origin = app.nav.current()
   const settle = () => hideRequestIndicators(app.nav, app.ui, origin)
-  return app.http.post(app.config.graphqlApi, { query, variables }).then(
+  const sent = options.variablesAsText ? JSON.stringify(variables) : variables
+  return app.http.post(app.config.graphqlApi, { query, variables: sent }).then(
     (answer) => {
       settle()
       return answer.data.data

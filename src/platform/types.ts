@@ -174,16 +174,34 @@ export interface ImageCropper {
   cropImage(image: PickedImage, options: CropImageOptions): Promise<PickedImage>
 }
 
-export interface PaymentRequest {
+interface PaymentBase {
+  /** the amount to show the person, e.g. "12.50" */
+  amount?: string
+}
+
+/** WeChat Pay inside WeChat (JSAPI), as a course order carries it. */
+export interface WechatJsapiPayment extends PaymentBase {
   provider: 'wxpay'
   timeStamp: string
   nonceStr: string
   package: string
   signType: string
   paySign: string
-  /** the amount to show the person, e.g. "12.50" */
-  amount?: string
 }
+
+/** WeChat Pay from an app: the whole app-form configuration as the order information. */
+export interface WechatAppPayment extends PaymentBase {
+  provider: 'wxpay'
+  orderInfo: { appid: string; timestamp: string; partnerid: string; prepayid: string; noncestr: string; sign: string }
+}
+
+/** Alipay from an app: the signed order text, handed over as it is. */
+export interface AlipayPayment extends PaymentBase {
+  provider: 'alipay'
+  orderInfo: string
+}
+
+export type PaymentRequest = WechatJsapiPayment | WechatAppPayment | AlipayPayment
 
 /** What a refused or failed payment rejects with. */
 export interface PaymentError extends Error {

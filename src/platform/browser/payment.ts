@@ -1,15 +1,23 @@
-// The browser's stand-in for WeChat Pay. The substitute server simulates the
-// payment gateway; the sheet in between plays the part of WeChat's own
-// payment screen, and the person's answer is told to the gateway either way,
-// so the order's state follows it as it would after a real payment.
+// The browser's stand-in for WeChat Pay and Alipay. The substitute server
+// simulates the payment gateways; the sheet in between plays the part of the
+// payment service's own screen, showing the amount, and the person's answer is
+// told to the gateway either way, so the order's state follows it as it would
+// after a real payment. The gateway checks the parameters and the amount itself.
 import { createApp, h, ref } from 'vue'
-import type { PaymentError, PaymentRequest, PaymentService } from '../types'
+import type { PaymentError, PaymentService } from '../types'
+import { gatewayOf, gatewayRefusal } from '../paymentGateway'
 import type { OverlayHolder } from './preview'
 
-export const CONFIRM_PATH = '/sim/wechatpay/confirm'
+export { ALIPAY_CONFIRM_PATH, CONFIRM_PATH } from '../paymentGateway'
 
 export function paymentError(message: string, cancelled: boolean): PaymentError {
   return Object.assign(new Error(message), { cancelled })
+}
+
+/** What the sheet shows: whose payment screen it stands in for, and the amount. */
+export interface PaySheetContent {
+  title: string
+  amount?: string
 }
 
 /**
@@ -17,7 +25,7 @@ export function paymentError(message: string, cancelled: boolean): PaymentError 
  * settles as that does; on "取消" (or a tap beside it) it rejects with a
  * cancelled PaymentError.
  */
-export type PaySheet = (amount: string | undefined, confirm: () => Promise<void>) => Promise<void>
+export type PaySheet = (content: PaySheetContent, confirm: () => Promise<void>) => Promise<void>
 
 export type GatewayPost = (url: string, body: unknown) => Promise<unknown>
 
@@ -32,25 +40,22 @@ export interface BrowserPaymentOptions {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null
 
 export function createBrowserPayment(options: BrowserPaymentOptions = {}): PaymentService {
-  const url = (options.baseUrl ?? '') + CONFIRM_PATH
   const sheet = options.sheet ?? vantPaySheet(options.overlays)
   const post = options.post ?? postJson
-  const tell = (request: PaymentRequest, approve: boolean) => post(url, { package: request.package, paySign: request.paySign, approve })
   return {
     async requestPayment(request) {
-      if (request.provider !== 'wxpay') throw paymentError(`no such payment service: ${request.provider}`, false)
+      const gateway = gatewayOf(request)
+      if (!gateway) throw paymentError(`no such payment service: ${String(request.provider)}`, false)
+      const tell = (approve: boolean) => post((options.baseUrl ?? '') + gateway.path, { ...gateway.body, approve })
       try {
-        await sheet(request.amount, async () => {
-          const answer = await tell(request, true).catch(() => undefined)
-          if (!isRecord(answer) || answer.ok !== true) {
-            const message = isRecord(answer) && typeof answer.message === 'string' && answer.message ? answer.message : '支付失败'
-            throw paymentError(message, false)
-          }
+        await sheet({ title: gateway.title, amount: request.amount }, async () => {
+          const refusal = gatewayRefusal(await tell(true).catch(() => undefined))
+          if (refusal !== null) throw paymentError(refusal, false)
         })
       } catch (e) {
         const cancelled = isRecord(e) && e.cancelled === true
         // the gateway hears of the refusal too; whether it heard changes nothing for the person
-        if (cancelled) await tell(request, false).catch(() => undefined)
+        if (cancelled) await tell(false).catch(() => undefined)
         throw isRecord(e) && typeof e.cancelled === 'boolean' ? e : paymentError('支付失败', false)
       }
     },
@@ -63,7 +68,7 @@ async function postJson(url: string, body: unknown): Promise<unknown> {
 }
 
 // Vant loads with the first payment, never on the way to the first screen.
-const vantPaySheet = (overlays?: OverlayHolder): PaySheet => async (amount, confirm) => {
+const vantPaySheet = (overlays?: OverlayHolder): PaySheet => async ({ title, amount }, confirm) => {
   const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')])
   return new Promise<void>((resolve, reject) => {
     const host = document.createElement('div')
@@ -93,7 +98,7 @@ const vantPaySheet = (overlays?: OverlayHolder): PaySheet => async (amount, conf
       render: () =>
         h(ActionSheet, {
           show: show.value,
-          title: '微信支付',
+          title,
           description: amount ? `￥${amount}` : undefined,
           actions: [{ name: '确认支付', color: '#07c160', loading: busy.value }],
           cancelText: '取消',

@@ -3,6 +3,7 @@
 // and hands every HTTP request to a backend the test chooses.
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios'
 import { AxiosError, AxiosHeaders } from 'axios'
+import { gatewayOf, gatewayRefusal } from '../paymentGateway'
 import type {
   ActionSheetResult,
   ChooseImageOptions,
@@ -113,8 +114,12 @@ export type ScriptedScan = ScanResult | 'cancel'
 /** a scripted share: done, or the person cancelling */
 export type ScriptedShare = 'shared' | 'cancel'
 
-/** a scripted payment: paid, refused by the person, or failed with a message */
-export type ScriptedPayment = 'paid' | 'cancelled' | { fail: string }
+/**
+ * a scripted payment: paid, refused by the person, or failed with a message;
+ * or the person's answer told to the simulated gateway through the backend, as
+ * the browser's stand-in sheet does, so the server's order follows it
+ */
+export type ScriptedPayment = 'paid' | 'cancelled' | { fail: string } | { gateway: 'approve' | 'refuse' }
 
 let pictureSeq = 0
 /** A picture as the device's picker hands it over. */
@@ -396,10 +401,23 @@ export class TestDevice implements Platform {
       this.paymentCalls.push({ ...request })
       const next = this.payments.shift() ?? { fail: 'no scripted payment' }
       if (next === 'paid') return Promise.resolve()
+      if (typeof next === 'object' && 'gateway' in next) return this.payThroughGateway(request, next.gateway === 'approve')
       const cancelled = next === 'cancelled'
       const error = Object.assign(new Error(cancelled ? '取消支付' : next.fail), { cancelled }) as PaymentError
       return Promise.reject(error)
     },
+  }
+
+  private async payThroughGateway(request: PaymentRequest, approve: boolean): Promise<void> {
+    const fail = (message: string, cancelled: boolean) => Promise.reject(Object.assign(new Error(message), { cancelled }) as PaymentError)
+    const gateway = gatewayOf(request)
+    if (!gateway) return fail(`no such payment service: ${String(request.provider)}`, false)
+    const req: RecordedRequest = { method: 'POST', url: gateway.path, headers: { 'content-type': 'application/json' }, body: { ...gateway.body, approve }, at: this.clock.now }
+    this.requests.push(req)
+    const reply = await Promise.resolve(this.backend(req)).catch(() => 'network' as const)
+    if (!approve) return fail('取消支付', true)
+    const refusal = gatewayRefusal(typeof reply === 'object' ? reply.data : undefined)
+    return refusal === null ? undefined : fail(refusal, false)
   }
 
   readonly scanner: CodeScanner = {
