@@ -9,6 +9,7 @@ import { wechatSimRoutes } from './domains/account/wechat'
 import { wechatPaySimRoutes } from './domains/education/wechatPay'
 import { createApiSchema, domainStores } from './domains'
 import { profileRoutes } from './domains/profile/routes'
+import { shopRoutes } from './domains/shop/routes'
 import { bearerToken, teacherOfToken } from './graphql/context'
 import { answerGraphql, answerTransportError } from './graphql/execute'
 import { GRAPHQL_BODY_LIMIT } from './graphql/limits'
@@ -86,6 +87,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   })
 
   profileRoutes(server, db)
+  shopRoutes(server)
   attachmentRoutes(server, { db, dataDir: options.dataDir ?? '.data', clock })
   if (wechatSim) {
     wechatSimRoutes(server, db, clock)

@@ -43,11 +43,22 @@ export function productPicture(word: string, palette: Palette, variant = 0, capt
 }
 
 /** A wide picture for a product's detail text. */
-export function detailPicture(word: string, palette: Palette): string {
+/** The picture inside a product's detail text, as SVG. */
+export function detailSvg(word: string, palette: Palette): string {
   const [from, to] = PALETTES[palette]
-  return dataAddress(
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360">` +
-      `<rect width="750" height="360" fill="${to}"/><rect x="24" y="24" width="702" height="312" rx="24" fill="${from}"/>` +
-      `<text x="375" y="190" text-anchor="middle" dominant-baseline="middle" font-family="sans-serif" font-size="56" font-weight="bold" fill="#fff">${escapeText(word)}</text></svg>`,
+    `<rect width="750" height="360" fill="${to}"/><rect x="24" y="24" width="702" height="312" rx="24" fill="${from}"/>` +
+    `<text x="375" y="190" text-anchor="middle" dominant-baseline="middle" font-family="sans-serif" font-size="56" font-weight="bold" fill="#fff">${escapeText(word)}</text></svg>`
   )
 }
+
+export const DETAIL_PICTURE_PATH = '/api/shop/detail-picture'
+
+// The detail text is HTML, whose sanitiser takes only web addresses for pictures
+// (no data addresses): so this one is served by the server, drawn on request.
+export function detailPicture(word: string, palette: Palette): string {
+  return `${DETAIL_PICTURE_PATH}?palette=${palette}&word=${encodeURIComponent(word)}`
+}
+
+export const isPalette = (value: unknown): value is Palette => typeof value === 'string' && Object.prototype.hasOwnProperty.call(PALETTES, value)

@@ -58,7 +58,22 @@ describe('one product', () => {
     ])
     expect(new Set([data.cover_url, ...data.albums.map((a: { picture_url: string }) => a.picture_url)]).size).toBe(4)
     expect(data).toMatchObject({ inventory: 120, price: '29.90', is_favorite: false, is_on_sale: 1 })
-    expect(data.content_mobile).toMatch(/^<h3>白板笔套装 12色<\/h3>.*<img src="data:image\/svg\+xml;base64,.*<ul>.*<table>/)
+    expect(data.content_mobile).toMatch(/^<h3>白板笔套装 12色<\/h3>.*<img src="\/api\/shop\/detail-picture\?[^"]+".*<ul>.*<table>/)
+  })
+
+  // the detail HTML's sanitiser takes web addresses only, so its picture is served rather than inlined
+  it('serves the detail picture it names, and nothing for a word or colour of its own', async () => {
+    const { data } = dataOf(await k.gql(shopProduct, { id: k.productId('白板笔套装 12色') }))
+    const src = /<img src="([^"]+)"/.exec(data.content_mobile)![1].replace(/&amp;/g, '&')
+    const picture = await k.t.server.inject({ method: 'GET', url: src })
+    expect(picture.statusCode).toBe(200)
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)
+    expect(picture.body).toMatch(/^<svg[^>]*>.*<\/svg>$/)
+    for (const url of ['/api/shop/detail-picture?palette=__proto__&word=x', '/api/shop/detail-picture?palette=ink', '/api/shop/detail-picture?palette=ink&word=' + 'x'.repeat(13)]) {
+      expect((await k.t.server.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+    const escaped = await k.t.server.inject({ method: 'GET', url: '/api/shop/detail-picture?palette=ink&word=' + encodeURIComponent('<a>') })
+    expect(escaped.body).toContain('&lt;a&gt;')
   })
 
   it.each([
