@@ -192,6 +192,16 @@ const HTML_SINKS: HtmlSink[] = [
     },
     clear: ({ page }) => act(page, [{ back: ARTICLE_PAGE }]),
   },
+  {
+    name: 'the goods page',
+    async show({ page, server }, payload, n) {
+      const id = 9200 + n
+      await server.answer({ root: 'ShopProduct', variables: { id }, data: shopProduct(id, payload) })
+      await act(page, [{ go: `${GOODS_PAGE}?id=${id}` }, { onScreen: '.goods__content' }])
+      return onScreen(page).locator('.goods__content')
+    },
+    clear: ({ page }) => act(page, [{ back: GOODS_PAGE }]),
+  },
 ]
 
 const FORM_ID = 9001
@@ -199,8 +209,12 @@ const QUESTION_PAGE = '/pages/ask/detail'
 const ALL_ANSWERS_PAGE = '/pages/ask/detail_answer'
 const COMMENTS_PAGE = '/pages/ask/comment_list'
 const CHAT_PAGE = '/pages/message/chat'
+const GOODS_PAGE = '/pages/shop/goods/detail'
 
 /** The paging fields of a list holding these rows, all on one page. */
+/** A product whose title and detail text are the payload. */
+const shopProduct = (id: number, payload: string) => ({ data: { id, title: payload, cover_url: '', albums: [], content_mobile: payload, price: '1.00', inventory: 1, is_favorite: false } })
+
 const onePage = (data: unknown[]) => ({ data, total: data.length, per_page: 10, current_page: 1, from: 1, to: data.length, last_page: 1, has_more_pages: false })
 
 /** A learner of the community whose name is the payload. */
@@ -367,6 +381,20 @@ const TEXT_SINKS: TextSink[] = [
       return [{ at: onScreen(page).locator('.chat__bubble') }]
     },
     clear: ({ page }) => act(page, [{ back: CHAT_PAGE }]),
+  },
+  {
+    name: 'the goods page (its title and an evaluation)',
+    async show({ page, server }, payload, n) {
+      const id = 9400 + n
+      const evaluation = { id: 1, product_id: id, score: 5, description: payload, created_at: '2025-07-01 10:00:00', user: communityUser(payload) }
+      await server.answer({ root: 'ShopProduct', variables: { id }, data: shopProduct(id, payload) })
+      await server.answer({ root: 'ShopProductEvaluations', variables: { product_id: id }, data: { evaluations_list: onePage([evaluation]) } })
+      // the evaluations are drawn once their tab is opened
+      await act(page, [{ go: `${GOODS_PAGE}?id=${id}` }, { onScreen: '.goods__title' }, { tap: '.van-tab:nth-child(2)' }, { onScreen: '.goods__words' }])
+      const shown = onScreen(page).locator('.goods')
+      return [{ at: shown.locator('.goods__title') }, { at: shown.locator('.goods__name') }, { at: shown.locator('.goods__words') }]
+    },
+    clear: ({ page }) => act(page, [{ back: GOODS_PAGE }]),
   },
   {
     name: 'the empty page (title and text from an action)',
