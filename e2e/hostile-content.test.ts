@@ -404,6 +404,47 @@ const TEXT_SINKS: TextSink[] = [
     },
     clear: ({ page }) => act(page, [{ back: EMPTY_PAGE }]),
   },
+  {
+    // the feed's document names no variable of its own; no other row opens the zone
+    name: 'the zone feed (a post and its author)',
+    async show({ page, server }, payload, n) {
+      const author = { id: 1, name: payload, avatar_url: '' }
+      const post = {
+        id: 9000 + n, user_type: 'user', user_id: 1, content: payload, pictures: [], video: '', like_count: 0, comments_count: 0,
+        is_like: false, created_at: '2025-07-01 09:00:00', user: author, comments: [{ id: 1, content: payload, user: author }],
+      }
+      const paging = { total: 1, per_page: 10, current_page: 1, from: 1, to: 1, last_page: 1, has_more_pages: false }
+      await server.answer({ root: 'CoreZoneMessages', data: { data_list: { data: [post], ...paging } } })
+      await act(page, [{ go: '/pages/zone/list' }, { onScreen: '.zone-list__text' }])
+      const shown = onScreen(page).locator('.zone-list__post').first()
+      return [{ at: shown.locator('.zone-list__text') }, { at: shown.locator('.xq-author__name') }]
+    },
+    clear: ({ page }) => act(page, [{ back: '/pages/zone/list' }]),
+  },
+  {
+    name: 'the zone comment screen (a comment, a reply and their writers)',
+    async show({ page, server }, payload, n) {
+      const id = 9000 + n
+      const writer = { id: 1, name: payload, avatar_url: '' }
+      const comment = (commentId: number, children: unknown[]) => ({ id: commentId, content: payload, vote_up: 0, from_user: writer, children_comments: children })
+      const paging = { total: 1, per_page: 10, current_page: 1, from: 1, to: 1, last_page: 1, has_more_pages: false }
+      await server.answer({
+        root: 'CoreZoneComments',
+        variables: { message_id: id },
+        data: { message: { id, user: writer }, comment_list: { data: [comment(1, [comment(2, [])])], ...paging } },
+      })
+      await act(page, [{ go: `/pages/zone/comment_list?id=${id}` }, { onScreen: '.comments__reply .comments__text' }])
+      const top = onScreen(page).locator('.comments__item').first()
+      const reply = top.locator('.comments__reply').first()
+      return [
+        { at: top.locator('.comments__text').first() },
+        { at: top.locator('.xq-author__name').first() },
+        { at: reply.locator('.comments__text') },
+        { at: reply.locator('.xq-author__name') },
+      ]
+    },
+    clear: ({ page }) => act(page, [{ back: '/pages/zone/comment_list' }]),
+  },
 ]
 
 // --- watching for what must not happen
@@ -660,9 +701,14 @@ describe('server HTML', () => {
   })
 })
 
+// The text sinks run a few at a time: all at once they share the machine's
+// cores with so many phones that one slow lane holds up the whole table.
+const SINKS_AT_ONCE = 5
+const textGroups = Array.from({ length: Math.ceil(TEXT_SINKS.length / SINKS_AT_ONCE) }, (_, i) => TEXT_SINKS.slice(i * SINKS_AT_ONCE, (i + 1) * SINKS_AT_ONCE))
+
 describe('server text', () => {
-  it('every screen that shows server text shows each payload as its text and runs none', async () => {
-    const faults = await runTable(TEXT_SINKS, async (_app, shown, payload) => {
+  it.each(textGroups.map((sinks) => [sinks.map((s) => s.name).join('; '), sinks] as const))('each payload shows as its text and runs none on: %s', async (_, sinks) => {
+    const faults = await runTable(sinks, async (_app, shown, payload) => {
       const texts = await Promise.all(shown.map(readAndTouch))
       return shown.flatMap((place, i) => {
         const text = texts[i]

@@ -1,0 +1,488 @@
+// The teacher's social records in a phone's browser, as whole tasks: the demo
+// teacher publishes a zone post with a picture and finds it at the top of the
+// feed, then comments on it; adds a default delivery address through the form
+// and its region picker and chooses another one for an order from the list;
+// and clears a favorite and two blocks.
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
+import { png } from './pictures'
+
+const DEMO = { mobile: '13800138000', password: 'xq123456', name: '王老师' }
+const patient = { timeout: 5000 }
+// the post's picture: not square, so the feed's copy is known by its width
+const PICTURE = { width: 240, height: 160 }
+
+/** The page on screen: pages beneath it stay in the document, hidden. */
+function screen(page: Page): Locator {
+  return page.locator('section.xq-page').filter({ visible: true })
+}
+
+async function signIn(page: Page): Promise<void> {
+  await screen(page).getByPlaceholder('请输入手机号').fill(DEMO.mobile)
+  await screen(page).getByPlaceholder('请输入密码').fill(DEMO.password)
+  await screen(page).getByRole('button', { name: '登录', exact: true }).click()
+  await expectToast(page, '登录成功')
+  await expect.poll(() => selectedTab(page), patient).toBe('我的')
+}
+
+/** Opens a page the way a typed address would, over the page on screen. */
+async function typeAddress(page: Page, route: string, title: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = '#' + r), route)
+  await expect.poll(() => titleBar(page).innerText(), patient).toBe(title)
+}
+
+/** The title bar's back arrow, then the page that shows beneath by its title. */
+async function back(page: Page, landOn: string): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
+  await expect.poll(() => titleBar(page).innerText(), patient).toBe(landOn)
+}
+
+/** Taps an entry of the user tab's menu and waits for its page. */
+async function openFromUserTab(page: Page, entry: string, title: string): Promise<void> {
+  await tab(page, '我的').click()
+  await expect.poll(() => selectedTab(page), patient).toBe('我的')
+  await screen(page).getByText(entry, { exact: true }).click()
+  await expect.poll(() => titleBar(page).innerText(), patient).toBe(title)
+}
+
+/** A finger held on the element for 700 ms, longer than a long press needs. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(700)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/**
+ * Answers the confirmation that asks `question`. Not the harness's answerDialog:
+ * the loading mask that follows the answer is a dialog too.
+ */
+async function confirm(page: Page, question: string, button: '确定' | '取消'): Promise<void> {
+  const asking = page.locator('.van-dialog').filter({ visible: true, hasText: question })
+  await asking.waitFor(patient)
+  expect(await asking.locator('.van-dialog__header').innerText()).toBe('操作提示')
+  await asking.getByRole('button', { name: button, exact: true }).click()
+  await asking.waitFor({ state: 'hidden' })
+}
+
+/** The variables a request carried: the catalog sends them as JSON text, a screen's own document as an object. */
+function variablesOf(request: SentRequest | undefined): Record<string, unknown> {
+  const v = (request?.body as { variables?: unknown } | undefined)?.variables
+  return (typeof v === 'string' ? JSON.parse(v) : v ?? {}) as Record<string, unknown>
+}
+
+const refused = (requests: SentRequest[]) => requests.filter((r) => r.status !== undefined && r.status >= 400).map((r) => `${r.operation ?? r.path} ${r.status}`)
+
+const loaded = (img: Locator) => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)
+
+// --- the zone
+
+/** Each post of the feed as one line: author | time | text | picture or not | likes | comments. */
+const feed = (page: Page) =>
+  screen(page)
+    .locator('.zone-list__post')
+    .evaluateAll((posts) =>
+      posts.map((p) => {
+        const text = (selector: string) => p.querySelector(selector)?.textContent?.trim() ?? '-'
+        const counts = [...p.querySelectorAll('.zone-list__action')].map((b) => b.textContent?.trim())
+        return [text('.xq-author__name'), text('.zone-list__time'), text('.zone-list__text'), p.querySelector('img.zone-list__picture') ? 'picture' : 'no picture', ...counts].join(' | ')
+      }),
+    )
+
+/** Each comment of the comment screen as "writer: text", replies indented. */
+const thread = (page: Page) =>
+  screen(page)
+    .locator('.comments__item')
+    .evaluateAll((items) =>
+      items.flatMap((item) => {
+        const line = (el: Element) => `${el.querySelector('.xq-author__name')?.textContent?.trim()}: ${el.querySelector('.comments__text')?.textContent}`
+        return [line(item), ...[...item.querySelectorAll('.comments__reply')].map((r) => `  ${line(r)}`)]
+      }),
+    )
+
+// --- pickers (the region picker is three linked columns in a bottom popup)
+
+const openPopup = (page: Page) => page.locator('.van-popup--bottom').filter({ visible: true })
+
+/** Waits for a sliding popup to come to rest: a tap during the slide lands beside its target. */
+async function settled(popup: Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const now = JSON.stringify(await popup.boundingBox())
+      const still = now === last
+      last = now
+      return still
+    }, { interval: 50, timeout: 3000 })
+    .toBe(true)
+}
+
+const middleOf = async (l: Locator) => {
+  const box = (await l.boundingBox())!
+  return box.y + box.height / 2
+}
+
+/** Taps an option of a picker column and waits for the column to bring it to the middle, where the picked one sits. */
+async function tapOption(column: Locator, text: string): Promise<void> {
+  const option = column.getByRole('button', { name: text, exact: true })
+  await option.click()
+  const offCentre = async () => Math.abs((await middleOf(option)) - (await middleOf(column)))
+  await expect.poll(offCentre, { interval: 50, timeout: 3000 }).toBeLessThan(2)
+}
+
+/** Opens the picker of a form row by its title, picks one option per column and confirms. */
+async function pick(page: Page, row: string, options: string[]): Promise<void> {
+  await screen(page).getByText(row, { exact: true }).click()
+  const picker = openPopup(page).locator('.van-picker')
+  await picker.waitFor()
+  await settled(openPopup(page))
+  for (const [i, text] of options.entries()) await tapOption(picker.locator('.van-picker-column').nth(i), text)
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+/** The value a form row shows beside its title. */
+function rowValue(page: Page, title: string): Locator {
+  return screen(page).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) }).locator('.van-cell__value')
+}
+
+/** Each address of the list as one line: name | mobile | 默认 or not | the address line. */
+const addressRows = (page: Page) =>
+  screen(page)
+    .locator('.addresses__row')
+    .evaluateAll((rows) =>
+      rows.map((r) =>
+        [
+          r.querySelector('.addresses__name')?.textContent?.trim(),
+          r.querySelector('.addresses__mobile')?.textContent?.trim(),
+          r.querySelector('.van-tag')?.textContent?.trim() ?? '-',
+          r.querySelector('.addresses__line')?.textContent,
+        ].join(' | '),
+      ),
+    )
+
+/**
+ * The address chosen for the next order. Nothing on screen shows it before an
+ * order is made, so it is read from the app's shared store through the handle
+ * Vue itself leaves on the mount point.
+ */
+const chosenAddress = (page: Page) =>
+  page.evaluate(() => {
+    const mounted = document.querySelector('#app') as unknown as { __vue_app__?: { _props?: { app?: { store: { state: { orderAddress: Record<string, unknown> } } } } } }
+    const address = mounted.__vue_app__?._props?.app?.store.state.orderAddress
+    return address && { name: address.name, mobile_phone: address.mobile_phone, region_id: address.region_id, address: address.address }
+  })
+
+describe('the zone', () => {
+  it('the demo teacher publishes a post with a picture, finds it on top of the feed and comments on it', { timeout: 40_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page)
+    await typeAddress(page, '/pages/zone/list', '动态')
+    // the newest first: the operators' notice of 14 July heads the demo feed
+    await expect.poll(async () => (await feed(page))[0], patient).toBe('星桥运营 | 2025-07-14 10:00:00 | 平台客服暑期工作时间调整为 9:00-18:00。 | no picture | 0 | 0')
+    expect((await feed(page)).length).toBe(10)
+
+    await screen(page).getByRole('button', { name: '发布动态' }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('发布动态')
+    const form = screen(page)
+    // an empty text is refused before anything is sent
+    await form.getByRole('button', { name: '发表', exact: true }).click()
+    await expect.poll(() => dialog(page).innerText(), patient).toContain('动态内容不能为空')
+    await answerDialog(page, '确定')
+    expect(requests.some((r) => r.operation === 'coreZoneMessageCreate')).toBe(false)
+
+    await form.getByPlaceholder('这一刻的想法').fill('今天的水彩课,孩子们画了荷花。\n下周继续写生。')
+    const uploads = () => requests.filter((r) => r.path === '/api/teacher/common/attachments')
+    const chooser = page.waitForEvent('filechooser')
+    await form.getByRole('button', { name: '添加图片', exact: true }).click()
+    const lotus = png(PICTURE.width, PICTURE.height, (x, y) => ((x - 120) ** 2 + (y - 80) ** 2 < 50 ** 2 ? [236, 120, 160] : [210, 236, 220]))
+    await (await chooser).setFiles({ name: 'lotus.png', mimeType: 'image/png', buffer: lotus })
+    await expect.poll(() => uploads()[0]?.status, patient).toBe(200)
+    const tile = form.getByRole('button', { name: '删除', exact: true }).locator('..')
+    await expect.poll(() => loaded(tile.locator('img')), patient).toBe(PICTURE.width)
+    // one picture at most: the add tile is gone
+    expect(await form.getByRole('button', { name: '添加图片', exact: true }).count()).toBe(0)
+
+    await form.getByRole('button', { name: '发表', exact: true }).click()
+    await expectToast(page, '保存成功')
+    const input = variablesOf(requests.find((r) => r.operation === 'coreZoneMessageCreate')).input as Record<string, unknown>
+    expect(input).toMatchObject({ content: '今天的水彩课,孩子们画了荷花。\n下周继续写生。', video: '' })
+    expect(input.pictures).toEqual([expect.stringMatching(/^\/storage\/attachments\/[0-9a-f]{32}\.(png|jpg)$/)])
+
+    // the form gives way to the feed, with the new post on top and its picture drawn
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('动态')
+    await expect.poll(async () => (await feed(page))[0], patient).toMatch(/^王老师 \| \d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2} \| 今天的水彩课,孩子们画了荷花。\n下周继续写生。 \| picture \| 0 \| 0$/)
+    const post = screen(page).locator('.zone-list__post').first()
+    expect(await post.locator('img.zone-list__picture').getAttribute('src')).toBe((input.pictures as string[])[0])
+    await expect.poll(() => loaded(post.locator('img.zone-list__picture')), patient).toBe(PICTURE.width)
+    // the line breaks stay as typed
+    expect((await post.locator('.zone-list__text').boundingBox())!.height).toBeGreaterThan(40)
+
+    // its comment screen: nothing yet; "写评论" addresses the post's author
+    await post.getByRole('button', { name: '评论', exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
+    const comments = screen(page)
+    await expect.poll(() => comments.locator('.comments__heading').innerText(), patient).toBe('查看全部 0 条评论')
+    await comments.getByRole('button', { name: '写评论', exact: true }).click()
+    const sheet = openPopup(page)
+    await expect.poll(() => sheet.locator('.comments__sheet-title').innerText(), patient).toBe('评论给 王老师')
+    await settled(sheet)
+    await sheet.getByPlaceholder('请输入评论').fill('下周的写生地点在湖边。')
+    await sheet.getByRole('button', { name: '发布', exact: true }).click()
+    await expectToast(page, '评论成功')
+    await sheet.waitFor({ state: 'hidden' })
+    await expect.poll(() => thread(page), patient).toEqual(['王老师: 下周的写生地点在湖边。'])
+    expect(await comments.locator('.comments__heading').innerText()).toBe('查看全部 1 条评论')
+    const comment = variablesOf(requests.find((r) => r.operation === 'coreZoneCommentCreate')).input
+    expect(comment).toEqual({ message_id: expect.anything(), to_user_type: null, to_user_id: null, content: '下周的写生地点在湖边。' })
+    await back(page, '动态')
+    expect(refused(requests)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('the feed pages on to its oldest post; a comment written after tapping a reply still goes on the post', { timeout: 30_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page)
+    await typeAddress(page, '/pages/zone/list', '动态')
+    // scrolled down, the second page arrives and the list ends
+    const posts = screen(page).locator('.zone-list__post')
+    await expect.poll(() => posts.count(), patient).toBe(10)
+    for (let tries = 0; (await posts.count()) < 12; tries++) {
+      if (tries === 10) throw new Error('the second page of the feed never came')
+      await posts.last().scrollIntoViewIfNeeded()
+      await page.waitForTimeout(200)
+    }
+    await screen(page).getByText('没有更多了', { exact: true }).waitFor(patient)
+    const oldest = posts.last()
+    expect((await feed(page))[11]).toBe('星桥运营 | 2025-07-01 09:00:00 | 星桥动态上线啦!欢迎老师们分享教学日常。 | no picture | 2 | 0')
+    // the post without comments opens its comment screen all the same, its button clear of the floating "发布动态"
+    await oldest.scrollIntoViewIfNeeded()
+    await oldest.getByRole('button', { name: '评论', exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
+    await expect.poll(() => screen(page).locator('.comments__heading').innerText(), patient).toBe('查看全部 0 条评论')
+    expect(await thread(page)).toEqual([])
+    await back(page, '动态')
+
+    const guzheng = screen(page).locator('.zone-list__post').filter({ hasText: '古筝班秋季招生啦' })
+    await guzheng.waitFor(patient)
+    // the teacher's own like, taken back
+    const like = guzheng.getByRole('button', { name: '点赞', exact: true })
+    const liked = () => like.evaluate((el) => `${el.textContent?.trim()} ${el.classList.contains('is-liked') ? 'liked' : 'not liked'}`)
+    expect(await liked()).toBe('4 liked')
+    await like.click()
+    await expect.poll(liked, patient).toBe('3 not liked')
+    await guzheng.getByRole('button', { name: '评论', exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
+    const before = [
+      '陈同学家长: 试听课在什么时间?',
+      '王老师: 李老师的课很受欢迎,推荐!',
+      '小明妈妈: 请问几岁可以开始学古筝?',
+      '  李老师: 六岁左右就可以,先试听看看兴趣。',
+      '  小明妈妈: 好的,周末带孩子过去。',
+    ]
+    await expect.poll(() => thread(page), patient).toEqual(before)
+    // the heading counts the threads, not their replies
+    expect(await screen(page).locator('.comments__heading').innerText()).toBe('查看全部 3 条评论')
+
+    // the reply of 李老师 is tapped: the sheet names her, the comment goes on the post
+    await screen(page).getByText('六岁左右就可以,先试听看看兴趣。', { exact: true }).click()
+    const sheet = openPopup(page)
+    await expect.poll(() => sheet.locator('.comments__sheet-title').innerText(), patient).toBe('评论给 李老师')
+    await settled(sheet)
+    await sheet.getByPlaceholder('请输入评论').fill('我家孩子七岁,也想试试。')
+    await sheet.getByRole('button', { name: '发布', exact: true }).click()
+    await expectToast(page, '评论成功')
+    await expect.poll(() => thread(page), patient).toEqual(['王老师: 我家孩子七岁,也想试试。', ...before])
+    expect(await screen(page).locator('.comments__heading').innerText()).toBe('查看全部 4 条评论')
+    const input = variablesOf(requests.find((r) => r.operation === 'coreZoneCommentCreate')).input as Record<string, unknown>
+    expect([input.to_user_type, input.to_user_id]).toEqual([null, null])
+    expect(refused(requests)).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('the address book', () => {
+  it('a default address is added through the form and its region picker; another is chosen for an order from the list', { timeout: 40_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page)
+    await openFromUserTab(page, '个人信息', '个人信息')
+    await screen(page).getByText('收货地址', { exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('收货地址')
+    // the default first; a city without districts runs straight into the street
+    await expect
+      .poll(() => addressRows(page), patient)
+      .toEqual(['王老师 | 13800138000 | 默认 | 广东省广州市天河区 天河路385号太古汇一座12楼', '王妈妈 | 13912345678 | - | 广东省东莞市 南城街道鸿福路106号'])
+
+    await screen(page).getByRole('button', { name: '新增收货地址', exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('新增地址')
+    const form = screen(page)
+    expect(await rowValue(page, '所在地区').innerText()).toBe('选择地区')
+    expect(await form.getByRole('button', { name: '删除', exact: true }).count()).toBe(0)
+    await form.getByPlaceholder('请输入收货人姓名').fill('王静')
+    await form.getByPlaceholder('请输入收货人手机号').fill('1391234567')
+    await form.getByPlaceholder('邮编').fill('100080')
+    // a city without districts first, then the teacher thinks better of it
+    await pick(page, '所在地区', ['广东省', '东莞市'])
+    expect(await rowValue(page, '所在地区').innerText()).toBe('广东省 东莞市')
+    await pick(page, '所在地区', ['北京市', '北京市', '海淀区'])
+    expect(await rowValue(page, '所在地区').innerText()).toBe('北京市 北京市 海淀区')
+    await form.getByPlaceholder('详细地址').fill('中关村大街59号')
+    const switchDefault = form.getByRole('switch')
+    expect(await switchDefault.getAttribute('aria-checked')).toBe('false')
+    await switchDefault.click()
+    await expect.poll(() => switchDefault.getAttribute('aria-checked')).toBe('true')
+
+    // ten digits: the check names the mobile number and nothing is sent
+    await form.getByRole('button', { name: '保存', exact: true }).click()
+    await expect.poll(() => dialog(page).innerText(), patient).toContain('手机号格式不正确')
+    await answerDialog(page, '确定')
+    expect(requests.some((r) => r.operation === 'coreUserAddressCreate')).toBe(false)
+    await form.getByPlaceholder('请输入收货人手机号').fill('13912345670')
+    await form.getByRole('button', { name: '保存', exact: true }).click()
+    await expectToast(page, '保存成功')
+    expect(variablesOf(requests.find((r) => r.operation === 'coreUserAddressCreate')).input).toEqual({
+      name: '王静',
+      mobile_phone: '13912345670',
+      region_id: 110108,
+      address: '中关村大街59号',
+      zip_code: '100080',
+      default: 1,
+    })
+
+    // the form goes back by itself; the list, shown again, has the new default on top
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('收货地址')
+    await expect
+      .poll(() => addressRows(page), patient)
+      .toEqual([
+        '王静 | 13912345670 | 默认 | 北京市北京市海淀区 中关村大街59号',
+        '王妈妈 | 13912345678 | - | 广东省东莞市 南城街道鸿福路106号',
+        '王老师 | 13800138000 | - | 广东省广州市天河区 天河路385号太古汇一座12楼',
+      ])
+    // in plain mode a tap on a row chooses nothing
+    await screen(page).locator('.addresses__row').filter({ hasText: '王妈妈' }).locator('.addresses__main').click()
+    await page.waitForTimeout(300)
+    expect(await titleBar(page).innerText()).toBe('收货地址')
+    expect(await chosenAddress(page)).toEqual({})
+    await back(page, '个人信息')
+
+    // opened for choosing over the profile
+    await typeAddress(page, '/pages/user/address/list?op=select', '收货地址')
+    await expect.poll(() => addressRows(page), patient).toHaveLength(3)
+    // the edit mark opens the form with the address, and chooses nothing
+    const mother = screen(page).locator('.addresses__row').filter({ hasText: '王妈妈' })
+    await mother.locator('.addresses__edit').click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('新增地址')
+    await expect.poll(() => screen(page).getByPlaceholder('请输入收货人姓名').inputValue(), patient).toBe('王妈妈')
+    expect(await rowValue(page, '所在地区').innerText()).toBe('广东省 东莞市')
+    expect(await screen(page).getByRole('switch').getAttribute('aria-checked')).toBe('false')
+    expect(await screen(page).getByRole('button', { name: '删除', exact: true }).count()).toBe(1)
+    await back(page, '收货地址')
+    expect(await chosenAddress(page)).toEqual({})
+
+    // a tap on the row chooses it and the list closes onto the profile
+    await screen(page).locator('.addresses__row').filter({ hasText: '王妈妈' }).locator('.addresses__main').click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('个人信息')
+    expect(await page.locator('section.xq-page[data-route="/pages/user/address/list"]').count()).toBe(0)
+    expect(await chosenAddress(page)).toEqual({ name: '王妈妈', mobile_phone: '13912345678', region_id: 441900, address: '南城街道鸿福路106号' })
+    expect(refused(requests)).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
+
+describe('favorites and the blacklist', () => {
+  it('a long press takes a favorite out, the one of a gone article too', { timeout: 30_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page)
+    await openFromUserTab(page, '收藏', '我的收藏')
+    const titles = () => screen(page).locator('.xq-news-list__title').allInnerTexts()
+    await expect
+      .poll(titles, patient)
+      .toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度', '行业观察第3期', '春季招生活动说明(已下线)'])
+    const row = (title: string) => screen(page).locator('.xq-news-list__row').filter({ hasText: title })
+    // an article without a cover leaves the cover's place empty: no broken picture
+    const covers = () =>
+      screen(page)
+        .locator('.xq-news-list__cover')
+        .evaluateAll((all) => all.map((el) => (el instanceof HTMLImageElement ? (el.complete && el.naturalWidth > 0 ? 'drawn' : 'broken') : 'none')))
+    await expect.poll(covers, patient).toEqual(['drawn', 'drawn', 'none', 'drawn', 'drawn'])
+    expect(await row('如何为课程安排课时').locator('.xq-news-list__time').innerText()).toBe('2025-07-05 20:30:00')
+
+    // a tap opens the article
+    await row('如何为课程安排课时').click()
+    const article = page.locator('section.xq-page[data-route="/pages/news/detail"]').filter({ visible: true })
+    await article.waitFor(patient)
+    await expect.poll(() => article.innerText(), patient).toContain('如何为课程安排课时')
+    await back(page, '我的收藏')
+
+    // held, it asks first; "取消" keeps it
+    await longPress(page, row('行业观察第3期'))
+    await confirm(page, '确定取消收藏吗？', '取消')
+    expect(await titles()).toHaveLength(5)
+    expect(requests.some((r) => r.operation === 'favoriteDel')).toBe(false)
+
+    await longPress(page, row('行业观察第3期'))
+    await confirm(page, '确定取消收藏吗？', '确定')
+    await expectToast(page, '已取消收藏')
+    await expect.poll(titles, patient).toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度', '春季招生活动说明(已下线)'])
+    // the finger lifted over the dialog opened no article
+    expect(await titleBar(page).innerText()).toBe('我的收藏')
+
+    // the article taken down since still leaves with its favorite
+    await longPress(page, row('春季招生活动说明(已下线)'))
+    await confirm(page, '确定取消收藏吗？', '确定')
+    await expectToast(page, '已取消收藏')
+    await expect.poll(titles, patient).toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度'])
+    // and the server agrees: a fresh list shows the same
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
+    await expect.poll(() => selectedTab(page), patient).toBe('我的')
+    await openFromUserTab(page, '收藏', '我的收藏')
+    await expect.poll(titles, patient).toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度'])
+    expect(refused(requests)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('"取消" lifts a block of 李老师 and of a gone account, after asking', { timeout: 30_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page)
+    await openFromUserTab(page, '设置', '设置')
+    await screen(page).getByText('黑名单', { exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('黑名单')
+    const names = () => screen(page).locator('.blacklist__row .xq-author__name').allInnerTexts()
+    // the latest first; the learner blocked from a conversation is not a teacher and not listed
+    await expect.poll(names, patient).toEqual(['李老师', '用户已删除'])
+    const unblock = (name: string) => screen(page).locator('.blacklist__row').filter({ hasText: name }).getByRole('button', { name: '取消', exact: true })
+
+    await unblock('李老师').click()
+    await confirm(page, '确定取消黑名单吗？', '取消')
+    expect(requests.some((r) => r.operation === 'coreBlacklistDelete')).toBe(false)
+    expect(await names()).toEqual(['李老师', '用户已删除'])
+
+    await unblock('李老师').click()
+    await confirm(page, '确定取消黑名单吗？', '确定')
+    await expectToast(page, '取消成功')
+    await expect.poll(names, patient).toEqual(['用户已删除'])
+    const lifted = requests.filter((r) => r.operation === 'coreBlacklistDelete')
+    expect(variablesOf(lifted[0])).toMatchObject({ type: 'teacher' })
+
+    // the toast of the first goes before the second is asked for, so the two are not taken for each other
+    await page.locator('.van-toast--text').filter({ visible: true }).waitFor({ state: 'hidden' })
+    await unblock('用户已删除').click()
+    await confirm(page, '确定取消黑名单吗？', '确定')
+    await expectToast(page, '取消成功')
+    await expect.poll(names, patient).toEqual([])
+    // the reload a second later finds the list empty on the server too
+    await expect.poll(() => requests.filter((r) => r.operation === 'coreBlacklists' && r.status === 200).length, patient).toBeGreaterThanOrEqual(3)
+    await page.waitForTimeout(200)
+    expect(await names()).toEqual([])
+    expect(variablesOf(requests.filter((r) => r.operation === 'coreBlacklistDelete')[1]).id).toBe(4040)
+    expect(refused(requests)).toEqual([])
+    expect(errors).toEqual([])
+  })
+})
