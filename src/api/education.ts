@@ -398,6 +398,34 @@ export const SCHEDULE_QUERY = gql`
   }
 `
 
+// every lesson of the shown month, with what a phone's calendar needs of each: the export of the schedule tab
+export const SCHEDULE_MONTH_QUERY = gql`
+  query scheduleMonth($calendar_start: String, $calendar_end: String) {
+    schedule: EducationSchedule(calendar_start: $calendar_start, calendar_end: $calendar_end) {
+      range_sections {
+        id
+        date
+        title
+        course_id
+        course {
+          title
+          teaching_building {
+            title
+            address
+          }
+        }
+        teaching_building_room_period {
+          time_start
+          time_end
+          teaching_building_room {
+            title
+          }
+        }
+      }
+    }
+  }
+`
+
 // ---- course orders ----
 
 export const educationOrders = gql`

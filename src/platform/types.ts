@@ -242,6 +242,24 @@ export interface ShareService {
   share(content: ShareContent): Promise<void>
 }
 
+/** A file the app hands over to the person, such as a calendar for the phone's own. */
+export interface OutgoingFile {
+  /** the name it is saved or shared under, e.g. "星桥课表-2026-12.ics" */
+  name: string
+  /** its media type, e.g. "text/calendar" */
+  type: string
+  /** what it holds, written as UTF-8 */
+  text: string
+}
+
+/** How a file reached the person: the system's share sheet, a download, or not at all because they cancelled. */
+export type FileHandOver = 'shared' | 'downloaded' | 'cancelled'
+
+export interface FileService {
+  /** rejects when the file could not be handed over at all */
+  saveFile(file: OutgoingFile): Promise<FileHandOver>
+}
+
 export interface Platform {
   dialogs: Dialogs
   storage: Storage
@@ -256,6 +274,7 @@ export interface Platform {
   payment: PaymentService
   scanner: CodeScanner
   share: ShareService
+  files: FileService
   /** the HTTP transport under the request layer */
   httpAdapter?: AxiosAdapter
 }

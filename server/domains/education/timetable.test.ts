@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SCHEDULE_QUERY } from '../../../src/api/education'
+import { SCHEDULE_MONTH_QUERY, SCHEDULE_QUERY } from '../../../src/api/education'
 import { dayFrom, openEducation, type EducationKit } from './testKit'
 
 let k: EducationKit
@@ -62,6 +62,38 @@ describe('the timetable', () => {
       { date: dayFrom(2), sections_count: 1 },
       { date: dayFrom(3), sections_count: 1 },
     ])
+  })
+
+  it('lists every lesson of the range, day by day and by period, with what a calendar needs of each', async () => {
+    type Lesson = { date: string; course: { title: string }; teaching_building_room_period: { time_start: string } }
+    const days = async (token: string) => {
+      const answer = await k.gql(SCHEDULE_MONTH_QUERY, RANGE, token)
+      return (answer.data!.schedule.range_sections as Lesson[]).map((s) => `${s.date} ${s.teaching_building_room_period.time_start} ${s.course.title}`)
+    }
+    expect(await days(k.demo)).toEqual([
+      `${dayFrom(-7)} 10:30:00 素描基础·周末班`,
+      `${dayFrom(-3)} 16:00:00 水彩风景写生`,
+      `${dayFrom(0)} 10:30:00 素描基础·周末班`,
+      `${dayFrom(0)} 14:00:00 少儿钢琴启蒙·一对一`,
+      `${dayFrom(1)} 08:30:00 古筝入门·寒假班`,
+      `${dayFrom(2)} 10:30:00 钢琴启蒙·周末班`,
+      `${dayFrom(3)} 16:00:00 水彩风景写生`,
+      `${dayFrom(4)} 14:00:00 古筝入门·周末班`,
+      `${dayFrom(5)} 14:00:00 少儿钢琴启蒙·一对一`,
+      `${dayFrom(6)} 08:30:00 水彩进阶`,
+      `${dayFrom(7)} 10:30:00 素描基础·周末班`,
+    ])
+    // the second teacher's lessons, none of the demo teacher's
+    expect((await days(k.second)).map((line) => line.slice(0, 10))).toEqual([dayFrom(1), dayFrom(1), dayFrom(1), dayFrom(2), dayFrom(3)])
+    const [first] = (await k.gql(SCHEDULE_MONTH_QUERY, RANGE)).data!.schedule.range_sections
+    expect(first).toEqual({
+      id: expect.any(Number),
+      date: dayFrom(-7),
+      title: '第2课',
+      course_id: k.courseId('素描基础·周末班'),
+      course: { title: '素描基础·周末班', teaching_building: { title: '天河星桥教学中心', address: '广州市天河区天河路 385 号 5 楼' } },
+      teaching_building_room_period: { time_start: '10:30:00', time_end: '12:00:00', teaching_building_room: { title: '101 美术教室' } },
+    })
   })
 
   it('reads a month or a day of one digit, as the month switch builds it', async () => {

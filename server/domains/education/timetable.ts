@@ -20,6 +20,8 @@ export const typeDefs = `
     calendar: [EducationScheduleDay]
     "the chosen day's lessons, by the start of their period"
     sections: [EducationCourseSection]
+    "every lesson of the range, by day and the start of its period, for a calendar of the whole range"
+    range_sections: [EducationCourseSection]
   }
 
   extend type Query {
@@ -68,7 +70,15 @@ export const resolvers: Resolvers = {
         .prepare<[{ teacher: number; day: string }], SectionRow>(`SELECT s.* ${OWN_LESSONS} AND s.date = @day ${SECTION_ORDER}`)
         .all({ teacher, day })
         .map(sectionRecord)
-      return { date: day, calendar, sections }
+      return { date: day, calendar, sections, range }
     },
+  },
+  EducationSchedule: {
+    // only asked for by an export of the range, so only read then
+    range_sections: (schedule: { range: { teacher: number; start: string; end: string } }, _, ctx) =>
+      ctx.db
+        .prepare<[typeof schedule.range], SectionRow>(`SELECT s.* ${OWN_LESSONS} AND s.date BETWEEN @start AND @end ${SECTION_ORDER}`)
+        .all(schedule.range)
+        .map(sectionRecord),
   },
 }

@@ -46,6 +46,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
     payment: createBrowserPayment({ baseUrl: options.baseUrl, overlays: dialogs }),
     scanner: createBrowserScanner({ overlays: dialogs }),
     share: createBrowserShare(browserShareEnv((text) => dialogs.showToast(text))),
+    // loaded with the first file handed over
+    files: { saveFile: (file) => import('./files').then((m) => m.createBrowserFiles(m.browserFilesEnv()).saveFile(file)) },
     // axios' own transport
     httpAdapter: undefined,
   }

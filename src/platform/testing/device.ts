@@ -11,6 +11,8 @@ import type {
   CropImageOptions,
   Dialogs,
   DrawingSurface,
+  FileHandOver,
+  FileService,
   Graphics,
   ImageInfo,
   ImageCropper,
@@ -22,6 +24,7 @@ import type {
   OAuthLoginResult,
   OAuthProviders,
   OAuthService,
+  OutgoingFile,
   PaymentError,
   PaymentRequest,
   PaymentService,
@@ -246,6 +249,10 @@ export class TestDevice implements Platform {
   shareOutcomes: ScriptedShare[] = []
   /** everything offered to the share service, in order */
   readonly shares: ShareContent[] = []
+  /** scripted hand-overs of files, taken in order: how it went, or an error to fail with; with none left the file is downloaded */
+  fileOutcomes: (FileHandOver | Error)[] = []
+  /** every file handed over, in order, cancelled or not */
+  readonly savedFiles: OutgoingFile[] = []
   /** toasts with the duration asked for, when one was */
   readonly toastLog: { text: string; durationMs?: number }[] = []
   backend: Backend
@@ -432,6 +439,14 @@ export class TestDevice implements Platform {
     share: (content) => {
       this.shares.push({ ...content })
       return this.shareOutcomes.shift() === 'cancel' ? Promise.reject(new Error('share:fail cancel')) : Promise.resolve()
+    },
+  }
+
+  readonly files: FileService = {
+    saveFile: (file) => {
+      this.savedFiles.push({ ...file })
+      const next = this.fileOutcomes.shift() ?? 'downloaded'
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next)
     },
   }
 

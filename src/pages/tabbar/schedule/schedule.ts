@@ -5,6 +5,7 @@ import { SCHEDULE_QUERY } from '../../../api/education'
 import { postDocument } from '../../../core/postDocument'
 
 const LOGIN_PAGE = '/pages/user/login'
+export const EXPORT_FAILED = '导出失败'
 const ignore = () => undefined
 
 export interface ScheduleDay {
@@ -64,6 +65,8 @@ const state = () => {
     loaded_for: null as string | null,
     /** the latest request; an older one's answer must not land over it */
     request: 0,
+    /** the shown month is being handed to the phone's calendar */
+    exporting: false,
   }
 }
 export type ScheduleState = ReturnType<typeof state>
@@ -149,6 +152,22 @@ export default definePage({
     const today = dayText(new Date())
     const day = today.slice(0, 7) === shown ? today.slice(8, 10) : '01'
     return showDay(page, `${shown}-${day}`)
+  },
+  /** the shown month's lessons as a calendar file for the phone; the export code loads with the first tap */
+  async exportCalendar(page: SchedulePage) {
+    const { app, state } = page
+    if (!app.user.isLogin() || state.exporting) return
+    state.exporting = true
+    try {
+      const { exportMonth } = await import('./calendarExport')
+      await exportMonth(page)
+    } catch {
+      // the export code could not be loaded (offline, a new build in place)
+      app.ui.hideLoading()
+      app.ui.showToast(EXPORT_FAILED)
+    } finally {
+      state.exporting = false
+    }
   },
   // the lesson's own page is not in this app: the course's section screen stands in
   openLesson(page: SchedulePage, courseId: number) {

@@ -1,0 +1,110 @@
+// The schedule tab's export: every lesson of the shown month as an iCalendar
+// file the phone's calendar takes in. Loaded with the first export, the ics
+// library with it, so the tab itself stays small.
+import { createEvents, type EventAttributes } from 'ics'
+import type { Page } from '../../../framework/page'
+import { SCHEDULE_MONTH_QUERY } from '../../../api/education'
+import { postDocument } from '../../../core/postDocument'
+import { recordOf, recordsOf } from '../../../core/records'
+import { EXPORT_FAILED, type ScheduleState } from './schedule'
+
+export const NO_LESSONS = '本月没有课程'
+export const EXPORTED = '日历已导出'
+export const CALENDAR_TYPE = 'text/calendar'
+const CALENDAR_NAME = '星桥课表'
+const PRODUCT_ID = 'xingqiao/teacher-schedule'
+// one UID per lesson, whatever its day: a lesson moved to another day replaces its event on the next import
+const UID_HOST = 'schedule.xingqiao.teacher'
+
+/** A lesson of the month as the export document reads it. */
+export interface MonthLesson {
+  id?: number | null
+  date?: string | null
+  title?: string | null
+  course?: { title?: string | null; teaching_building?: { title?: string | null; address?: string | null } | null } | null
+  teaching_building_room_period?: {
+    time_start?: string | null
+    time_end?: string | null
+    teaching_building_room?: { title?: string | null } | null
+  } | null
+}
+
+// China Standard Time is UTC+8 all year: no daylight saving to look up
+const CST_OFFSET_MS = 8 * 60 * 60 * 1000
+
+/**
+ * A wall-clock time ("HH:MM" or "HH:MM:SS") on a day ("YYYY-MM-DD") in China
+ * Standard Time, as a moment (ms since the epoch); undefined unless both name
+ * a real day and time. The device's own time zone plays no part.
+ */
+export function chinaTime(day: unknown, time: unknown): number | undefined {
+  const d = typeof day === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(day) : null
+  const t = typeof time === 'string' ? /^(\d{2}):(\d{2})(?::(\d{2}))?$/.exec(time) : null
+  if (!d || !t) return undefined
+  const [year, month, date] = [Number(d[1]), Number(d[2]), Number(d[3])]
+  const [hours, minutes, seconds] = [Number(t[1]), Number(t[2]), Number(t[3] ?? 0)]
+  if (hours > 23 || minutes > 59 || seconds > 59) return undefined
+  const wall = Date.UTC(year, month - 1, date, hours, minutes, seconds)
+  // Date.UTC rolls "02-30" over into March: such a day is not one
+  const check = new Date(wall)
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date) return undefined
+  return wall - CST_OFFSET_MS
+}
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+
+/** The calendar event of one lesson; undefined when its period's times cannot be read. */
+export function lessonEvent(lesson: MonthLesson): EventAttributes | undefined {
+  const period = recordOf<NonNullable<MonthLesson['teaching_building_room_period']>>(lesson.teaching_building_room_period)
+  const start = chinaTime(lesson.date, period?.time_start)
+  const end = chinaTime(lesson.date, period?.time_end)
+  if (start === undefined || end === undefined || end <= start || typeof lesson.id !== 'number') return undefined
+  const course = recordOf<NonNullable<MonthLesson['course']>>(lesson.course)
+  const building = recordOf<{ title?: unknown; address?: unknown }>(course?.teaching_building)
+  const room = text(recordOf<{ title?: unknown }>(period?.teaching_building_room)?.title)
+  const place = [text(building?.title), room].filter(Boolean).join(' ')
+  const location = [place, text(building?.address)].filter(Boolean).join('，')
+  const lessonTitle = text(lesson.title)
+  return {
+    uid: `lesson-${lesson.id}@${UID_HOST}`,
+    title: text(course?.title) || lessonTitle,
+    ...(lessonTitle ? { description: lessonTitle } : {}),
+    ...(location ? { location } : {}),
+    start,
+    startInputType: 'utc',
+    startOutputType: 'utc',
+    end,
+    endInputType: 'utc',
+    endOutputType: 'utc',
+  }
+}
+
+/** The iCalendar text of the events, or undefined when the library refuses them. */
+export function calendarText(events: EventAttributes[]): string | undefined {
+  const { error, value } = createEvents(events, { productId: PRODUCT_ID, calName: CALENDAR_NAME })
+  return error || !value ? undefined : value
+}
+
+/** "星桥课表-2026-12.ics" for a month that starts on "2026-12-01". */
+export const calendarFileName = (monthStart: string) => `${CALENDAR_NAME}-${monthStart.slice(0, 7)}.ics`
+
+/** Asks for the shown month's lessons and hands them to the device as a calendar file. */
+export async function exportMonth(page: Page<ScheduleState>): Promise<void> {
+  const { app, state } = page
+  const { date_start: start, date_end: end } = state
+  app.ui.showLoading('加载中')
+  const data = await postDocument(app, SCHEDULE_MONTH_QUERY, { calendar_start: start, calendar_end: end })
+  // a failed request has told the teacher already
+  if (!data) return
+  const list = recordOf<{ range_sections?: unknown }>(data.schedule)?.range_sections
+  // an answer without the list is no proof of an empty month
+  if (!Array.isArray(list)) return app.ui.showToast(EXPORT_FAILED)
+  const lessons = recordsOf<MonthLesson>(list)
+  if (lessons.length === 0) return app.ui.showToast(NO_LESSONS)
+  const events = lessons.map(lessonEvent).filter((e): e is EventAttributes => e !== undefined)
+  const content = events.length > 0 ? calendarText(events) : undefined
+  if (!content) return app.ui.showToast(EXPORT_FAILED)
+  const outcome = await app.platform.files.saveFile({ name: calendarFileName(start), type: CALENDAR_TYPE, text: content }).catch(() => undefined)
+  if (outcome === 'cancelled') return
+  app.ui.showToast(outcome ? EXPORTED : EXPORT_FAILED)
+}
