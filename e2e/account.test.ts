@@ -2,8 +2,9 @@
 // question, registering with a captcha and an SMS code, signing out, changing
 // the password, and how the account forms lay out their buttons.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { answerDialog, dialog, openApp, testServer, titleBar, expectToast, type TestServer } from './harness'
+import { screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 const UNCERTIFIED = { mobile: '13800138001', password: 'xq123456' }
@@ -11,11 +12,6 @@ const CERTIFY_QUESTION = '教师发布课程需要完成实名认证,去认证�
 
 async function selectedTab(page: Page): Promise<string> {
   return (await page.getByRole('tablist').getByRole('tab', { selected: true }).innerText()).trim()
-}
-
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
 }
 
 async function signIn(page: Page, mobile: string, password: string): Promise<void> {

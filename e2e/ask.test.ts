@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type OpenedApp, type SentRequest } from './harness'
+import { screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the seeded question with 李老师's answer, which the demo teacher has not voted on
@@ -14,11 +15,6 @@ const LI_ANSWER = '准备2H到6B的素描铅笔、素描纸、可塑橡皮和画
 // the demo teacher's own seeded question
 const OWN_QUESTION = '课程审核一般需要多久?'
 const patient = { timeout: 5000 }
-
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
-}
 
 /** The routes of the page stack, bottom first (tab pages opened so far included). */
 const stack = (page: Page) => page.locator('section.xq-page').evaluateAll((all) => all.map((p) => p.getAttribute('data-route')))

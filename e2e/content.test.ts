@@ -6,17 +6,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type OpenedApp, type SentRequest } from './harness'
+import { middleOf, screen, settled } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 const HOSTILE_ARTICLE = '安全测试:带脚本的文章'
 const patient = { timeout: 5000 }
 
-
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
-}
 
 function openPopup(page: Page): Locator {
   return page.locator('.van-popup--bottom').filter({ visible: true })
@@ -50,24 +46,6 @@ async function signIn(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: '登录', exact: true }).click()
   await expectToast(page, '登录成功')
   await expect.poll(() => selectedTab(page), patient).toBe('我的')
-}
-
-/** Waits for a sliding popup to come to rest: a tap during the slide lands beside its target. */
-async function settled(l: Locator): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await l.boundingBox())
-      const still = now === last
-      last = now
-      return still
-    }, { interval: 50, timeout: 3000 })
-    .toBe(true)
-}
-
-const middleOf = async (l: Locator) => {
-  const box = (await l.boundingBox())!
-  return box.y + box.height / 2
 }
 
 /** The variables a request carried: the catalog sends them as JSON text, a screen's own document as an object. */

@@ -5,17 +5,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
+import { screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the parent of the short seeded thread (student 2)
 const PARENT = { kind: 'student' as const, id: 2, name: '学员李同学' }
 const POLL_MS = 50_000
 const patient = { timeout: 5000 }
-
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
-}
 
 async function signIn(page: Page): Promise<void> {
   await screen(page).getByPlaceholder('请输入手机号').fill(DEMO.mobile)

@@ -6,6 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, titleBar, type SentRequest } from './harness'
+import { pick, rowValue, screen } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
@@ -56,16 +57,6 @@ function variablesOf(request: SentRequest | undefined): Record<string, unknown> 
   return (typeof v === 'string' ? JSON.parse(v) : v ?? {}) as Record<string, unknown>
 }
 
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
-}
-
-/** The bottom sheet or picker popup on screen. */
-function openPopup(page: Page): Locator {
-  return page.locator('.van-popup--bottom').filter({ visible: true })
-}
-
 async function signIn(page: Page, who: { mobile: string; password: string }): Promise<void> {
   await screen(page).getByPlaceholder('请输入手机号').fill(who.mobile)
   await screen(page).getByPlaceholder('请输入密码').fill(who.password)
@@ -76,48 +67,6 @@ async function signIn(page: Page, who: { mobile: string; password: string }): Pr
 /** The highlighted step of the certification steps (the step has no text of its own for that). */
 function currentStep(page: Page): Locator {
   return screen(page).locator('.van-step--process')
-}
-
-/** Waits for a sliding popup to come to rest: a tap during the slide lands beside its target. */
-async function settled(popup: Locator): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await popup.boundingBox())
-      const still = now === last
-      last = now
-      return still
-    }, { interval: 50, timeout: 3000 })
-    .toBe(true)
-}
-
-const middleOf = async (l: Locator) => {
-  const box = (await l.boundingBox())!
-  return box.y + box.height / 2
-}
-
-/** Taps an option of a picker column and waits for the column to bring it to the middle, where the picked one sits. */
-async function tapOption(column: Locator, text: string): Promise<void> {
-  const option = column.getByRole('button', { name: text, exact: true })
-  await option.click()
-  const offCentre = async () => Math.abs((await middleOf(option)) - (await middleOf(column)))
-  await expect.poll(offCentre, { interval: 50, timeout: 3000 }).toBeLessThan(2)
-}
-
-/** Opens the picker of a form row by its title, picks one option per column and confirms. */
-async function pick(page: Page, row: string, options: string[]): Promise<void> {
-  await screen(page).getByText(row, { exact: true }).click()
-  const picker = openPopup(page).locator('.van-picker')
-  await picker.waitFor()
-  await settled(openPopup(page))
-  for (const [i, text] of options.entries()) await tapOption(picker.locator('.van-picker-column').nth(i), text)
-  await picker.getByRole('button', { name: '确认', exact: true }).click()
-  await picker.waitFor({ state: 'hidden' })
-}
-
-/** The value a form row shows beside its title. */
-function rowValue(page: Page, title: string): Locator {
-  return screen(page).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) }).locator('.van-cell__value')
 }
 
 const today = new Date()

@@ -7,6 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, openApp, selectedTab, tab, titleBar, type OpenedApp } from './harness'
+import { screen, settled } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // sent by 中通 like the marker and the book in the demo cart; the paint goes by 顺丰
@@ -16,11 +17,6 @@ const PAINT = '水彩颜料 24色'
 const NOTEBOOK = '方格教案本 5本装'
 const patient = { timeout: 5000 }
 
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
-}
-
 /** The bottom sheet on screen (a popup or an action sheet), the topmost when two are up. */
 function openSheet(page: Page, hasText?: string): Locator {
   return page.locator('.van-popup--bottom').filter({ visible: true, hasText }).last()
@@ -29,19 +25,6 @@ function openSheet(page: Page, hasText?: string): Locator {
 /** The stand-in screen of the payment service, by whose payment it is ("微信支付", "支付宝"). */
 function standIn(page: Page, title: string): Locator {
   return page.locator('.van-action-sheet').filter({ visible: true, has: page.locator('.van-action-sheet__header', { hasText: title }) })
-}
-
-/** Waits for a sliding popup to come to rest: a tap during the slide lands beside its target. */
-async function settled(popup: Locator): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await popup.boundingBox())
-      const still = now === last
-      last = now
-      return still
-    }, { interval: 50, timeout: 3000 })
-    .toBe(true)
 }
 
 const oneLine = (text: string) => text.replace(/\s+/g, ' ').trim()

@@ -6,17 +6,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
+import { openPopup, pick, rowValue, screen, settled } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456', name: '王老师' }
 const patient = { timeout: 5000 }
 // the post's picture: not square, so the feed's copy is known by its width
 const PICTURE = { width: 240, height: 160 }
-
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
-}
 
 async function signIn(page: Page): Promise<void> {
   await screen(page).getByPlaceholder('请输入手机号').fill(DEMO.mobile)
@@ -108,50 +104,6 @@ const thread = (page: Page) =>
     )
 
 // --- pickers (the region picker is three linked columns in a bottom popup)
-
-const openPopup = (page: Page) => page.locator('.van-popup--bottom').filter({ visible: true })
-
-/** Waits for a sliding popup to come to rest: a tap during the slide lands beside its target. */
-async function settled(popup: Locator): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await popup.boundingBox())
-      const still = now === last
-      last = now
-      return still
-    }, { interval: 50, timeout: 3000 })
-    .toBe(true)
-}
-
-const middleOf = async (l: Locator) => {
-  const box = (await l.boundingBox())!
-  return box.y + box.height / 2
-}
-
-/** Taps an option of a picker column and waits for the column to bring it to the middle, where the picked one sits. */
-async function tapOption(column: Locator, text: string): Promise<void> {
-  const option = column.getByRole('button', { name: text, exact: true })
-  await option.click()
-  const offCentre = async () => Math.abs((await middleOf(option)) - (await middleOf(column)))
-  await expect.poll(offCentre, { interval: 50, timeout: 3000 }).toBeLessThan(2)
-}
-
-/** Opens the picker of a form row by its title, picks one option per column and confirms. */
-async function pick(page: Page, row: string, options: string[]): Promise<void> {
-  await screen(page).getByText(row, { exact: true }).click()
-  const picker = openPopup(page).locator('.van-picker')
-  await picker.waitFor()
-  await settled(openPopup(page))
-  for (const [i, text] of options.entries()) await tapOption(picker.locator('.van-picker-column').nth(i), text)
-  await picker.getByRole('button', { name: '确认', exact: true }).click()
-  await picker.waitFor({ state: 'hidden' })
-}
-
-/** The value a form row shows beside its title. */
-function rowValue(page: Page, title: string): Locator {
-  return screen(page).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) }).locator('.van-cell__value')
-}
 
 /** Each address of the list as one line: name | mobile | 默认 or not | the address line. */
 const addressRows = (page: Page) =>

@@ -5,6 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, openApp, selectedTab, tab, titleBar } from './harness'
+import { screen, settled, tapOption } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
@@ -35,39 +36,9 @@ function tomorrow() {
   }
 }
 
-/** The page on screen: pages beneath it stay in the document, hidden. */
-function screen(page: Page): Locator {
-  return page.locator('section.xq-page').filter({ visible: true })
-}
-
 /** The bottom sheet or picker popup on screen. */
 function openPopup(page: Page): Locator {
   return page.locator('.van-popup--bottom').filter({ visible: true })
-}
-
-/** Waits for a sliding popup to come to rest: a tap during the slide lands beside its target. */
-async function settled(popup: Locator): Promise<void> {
-  let last = ''
-  await expect
-    .poll(async () => {
-      const now = JSON.stringify(await popup.boundingBox())
-      const still = now === last
-      last = now
-      return still
-    }, { interval: 50, timeout: 3000 })
-    .toBe(true)
-}
-
-const middleOf = async (l: Locator) => {
-  const box = (await l.boundingBox())!
-  return box.y + box.height / 2
-}
-
-/** Taps an option and waits for the column to bring it to the middle, where the picked one sits. */
-async function tapOption(column: Locator, option: Locator): Promise<void> {
-  await option.click()
-  const offCentre = async () => Math.abs((await middleOf(option)) - (await middleOf(column)))
-  await expect.poll(offCentre, { interval: 50, timeout: 3000 }).toBeLessThan(2)
 }
 
 /**
