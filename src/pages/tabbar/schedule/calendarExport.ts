@@ -6,7 +6,6 @@ import type { Page } from '../../../framework/page'
 import { SCHEDULE_MONTH_QUERY } from '../../../api/education'
 import { postDocument } from '../../../core/postDocument'
 import { recordOf, recordsOf } from '../../../core/records'
-import { EXPORT_FAILED, type ScheduleState } from './schedule'
 
 export const NO_LESSONS = '本月没有课程'
 export const EXPORTED = '日历已导出'
@@ -88,23 +87,37 @@ export function calendarText(events: EventAttributes[]): string | undefined {
 /** "星桥课表-2026-12.ics" for a month that starts on "2026-12-01". */
 export const calendarFileName = (monthStart: string) => `${CALENDAR_NAME}-${monthStart.slice(0, 7)}.ics`
 
-/** Asks for the shown month's lessons and hands them to the device as a calendar file. */
-export async function exportMonth(page: Page<ScheduleState>): Promise<void> {
+/** The month the schedule tab shows, as the export reads it. */
+export interface ShownMonth {
+  date_start: string
+  date_end: string
+}
+
+/**
+ * Asks for the shown month's lessons and hands them to the device as a calendar
+ * file. False when the export failed, for the tab to say so; every other outcome
+ * has been told to the teacher here.
+ */
+export async function exportMonth(page: Page<ShownMonth>): Promise<boolean> {
   const { app, state } = page
   const { date_start: start, date_end: end } = state
   app.ui.showLoading('加载中')
   const data = await postDocument(app, SCHEDULE_MONTH_QUERY, { calendar_start: start, calendar_end: end })
   // a failed request has told the teacher already
-  if (!data) return
+  if (!data) return true
   const list = recordOf<{ range_sections?: unknown }>(data.schedule)?.range_sections
   // an answer without the list is no proof of an empty month
-  if (!Array.isArray(list)) return app.ui.showToast(EXPORT_FAILED)
+  if (!Array.isArray(list)) return false
   const lessons = recordsOf<MonthLesson>(list)
-  if (lessons.length === 0) return app.ui.showToast(NO_LESSONS)
+  if (lessons.length === 0) {
+    app.ui.showToast(NO_LESSONS)
+    return true
+  }
   const events = lessons.map(lessonEvent).filter((e): e is EventAttributes => e !== undefined)
   const content = events.length > 0 ? calendarText(events) : undefined
-  if (!content) return app.ui.showToast(EXPORT_FAILED)
+  if (!content) return false
   const outcome = await app.platform.files.saveFile({ name: calendarFileName(start), type: CALENDAR_TYPE, text: content }).catch(() => undefined)
-  if (outcome === 'cancelled') return
-  app.ui.showToast(outcome ? EXPORTED : EXPORT_FAILED)
+  if (!outcome) return false
+  if (outcome !== 'cancelled') app.ui.showToast(EXPORTED)
+  return true
 }

@@ -160,7 +160,7 @@ export default definePage({
     state.exporting = true
     try {
       const { exportMonth } = await import('./calendarExport')
-      await exportMonth(page)
+      if (!(await exportMonth(page))) app.ui.showToast(EXPORT_FAILED)
     } catch {
       // the export code could not be loaded (offline, a new build in place)
       app.ui.hideLoading()
