@@ -297,7 +297,8 @@ describe("the teacher's own page", () => {
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('资质证书')
     await expect.poll(() => screen(page).locator('.van-cell').allInnerTexts(), patient).toEqual(['学历证书', '教师资格证书', '职业技能证书'])
 
-    const colours = { 已通过: 'rgb(5, 178, 80)', 未通过: 'rgb(249, 83, 82)', 待审核: 'rgb(255, 165, 2)', 未认证: 'rgb(98, 98, 98)' } as Record<string, string>
+    // each state's colour, darkened where it would not read on white (#05b250, #f95352, #ffa502; #626262 reads)
+    const colours = { 已通过: 'rgb(4, 137, 62)', 未通过: 'rgb(207, 69, 68)', 待审核: 'rgb(163, 106, 1)', 未认证: 'rgb(98, 98, 98)' } as Record<string, string>
     /** Each level of the list on screen: its name, state and the state's colour. */
     const levels = async () => {
       const cells = screen(page).locator('.van-cell')

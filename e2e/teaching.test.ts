@@ -262,7 +262,8 @@ describe('a teacher publishes a course', () => {
       await table.locator('.van-calendar__header-action').filter({ has: page.locator('.van-icon-arrow') }).click()
       await expect.poll(() => table.innerText(), patient).toContain(`${day.year}年${Number(day.month)}月`)
     }
-    const cell = table.getByRole('gridcell', { name: String(Number(day.day)), exact: true })
+    // each day of the month is a button
+    const cell = table.locator('.van-calendar__days').getByRole('button', { name: String(Number(day.day)), exact: true })
     await cell.click()
     await expect.poll(() => cell.getAttribute('class'), patient).toContain('schedule__day--marked')
     const lessons = table.locator('.schedule__lesson').filter({ hasText: COURSE_TITLE })

@@ -97,7 +97,7 @@ function presentOverlay(image: PickedImage, { width, height }: CropImageOptions,
   const bar = document.createElement('div')
   bar.style.cssText = BAR_CSS
   const cancelButton = button('取消')
-  const confirmButton = button('确定', ';background:#1989fa')
+  const confirmButton = button('确定', ';background:var(--xq-brand)')
   confirmButton.disabled = true
   bar.append(cancelButton, confirmButton)
   root.append(stage, bar)

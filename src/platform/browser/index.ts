@@ -5,6 +5,7 @@ import { createBrowserCropper } from './cropper'
 import { createBrowserDialogs, type BrowserDialogs } from './dialogs'
 import { createBrowserImagePicker } from './imagePicker'
 import { createBrowserOAuth } from './oauth'
+import { keepOverlayFocus } from './overlayFocus'
 import { createBrowserPayment } from './payment'
 import { createBrowserImagePreview } from './preview'
 import { createBrowserRuntime } from './runtime'
@@ -27,6 +28,7 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const dialogs = createBrowserDialogs()
+  keepOverlayFocus(document, { dismissTop: () => dialogs.dismissTop() })
   return {
     dialogs,
     storage: createBrowserStorage(),

@@ -100,7 +100,7 @@ const vantPaySheet = (overlays?: OverlayHolder): PaySheet => async ({ title, amo
           show: show.value,
           title,
           description: amount ? `￥${amount}` : undefined,
-          actions: [{ name: '确认支付', color: '#07c160', loading: busy.value }],
+          actions: [{ name: '确认支付', color: 'var(--xq-success)', loading: busy.value }],
           cancelText: '取消',
           closeOnClickAction: false,
           closeable: false,

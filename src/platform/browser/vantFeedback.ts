@@ -9,6 +9,7 @@ import type { ModalOptions } from '../types'
 allowMultipleToast()
 
 const TOAST_MS = 1500
+const SHEET_LABEL = '请选择操作'
 
 let loading: ToastWrapperInstance | undefined
 let text: ToastWrapperInstance | undefined
@@ -71,6 +72,8 @@ export function presentSheet(items: string[], done: (index: number) => void): ()
         show: show.value,
         actions: items.map((name) => ({ name })),
         cancelText: '取消',
+        // the sheet shows no title of its own; a screen reader still names it
+        'aria-label': SHEET_LABEL,
         // Vant would close first and report the tap a tick later, which reads as a cancel
         closeOnClickAction: false,
         closeOnPopstate: false,

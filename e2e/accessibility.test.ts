@@ -1,0 +1,118 @@
+// Every route of the app checked by axe-core once the page has settled, signed
+// out here (signed in: accessibility-signed-in.test.ts); then the dialogs: each
+// takes the focus, keeps it while open and hands it back to the control that
+// opened it; the viewport lets the teacher zoom; the tab bar is navigation.
+import type { Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { addressOf, blockingViolations, everyRoute, settle } from './axe'
+import { dialog, openApp, tab, testServer, titleBar } from './harness'
+
+describe('every route signed out', () => everyRoute('out'))
+
+// --- dialogs and the focus
+
+/** What has the focus: its text or label, and whether it lies inside `within`. */
+async function focusIn(within: Locator): Promise<boolean> {
+  return within.evaluate((el) => el.contains(document.activeElement))
+}
+
+async function focusedLabel(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    return el?.getAttribute('aria-label') || el?.innerText.trim() || ''
+  })
+}
+
+/** Tabs forward and back a number of times; the focus never leaves the dialog. */
+async function expectFocusHeld(page: Page, open: Locator): Promise<void> {
+  await expect.poll(() => focusIn(open), { timeout: 3000 }).toBe(true)
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key)
+    expect(await focusIn(open), `after ${key}`).toBe(true)
+  }
+}
+
+const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })
+
+describe('the dialogs hold the focus and give it back', () => {
+  it('a modal: opened from the home tab by keyboard, answered, and the focus is back on the entry', async () => {
+    const { page } = await openApp()
+    await settle(page)
+    const entry = page.getByRole('button', { name: '联系我们', exact: true })
+    await entry.focus()
+    await page.keyboard.press('Enter')
+    const open = dialog(page)
+    await open.getByText('客服邮箱:service@xingqiao.example').waitFor()
+    await expectFocusHeld(page, open)
+    expect(await blockingViolations(page)).toEqual([])
+    await open.getByRole('button', { name: '确定', exact: true }).focus()
+    await page.keyboard.press('Enter')
+    await open.waitFor({ state: 'hidden' })
+    await expect.poll(() => focusedLabel(page)).toBe('联系我们')
+  })
+
+  it('a toast takes no focus and is announced', async () => {
+    const { page } = await openApp()
+    await settle(page)
+    const entry = page.getByRole('button', { name: '客服时间', exact: true })
+    await entry.focus()
+    await page.keyboard.press('Enter')
+    const toast = page.locator('.van-toast--text').filter({ visible: true, hasText: '客服工作时间 9:00-18:00' })
+    await toast.waitFor()
+    expect(await focusedLabel(page)).toBe('客服时间')
+    expect(await toast.evaluate((el) => el.closest('[role="status"], [role="alert"], [aria-live]') !== null)).toBe(true)
+    expect(await blockingViolations(page)).toEqual([])
+  })
+
+  it('an action sheet: opened on the teacher\'s own question, cancelled with Escape, and the focus is back on the menu button', async () => {
+    const server = await testServer()
+    const { page } = await openApp({ path: '/#/pages/ask/detail?id=2', storage: { access_token: await server.signIn(), is_login: true } })
+    await settle(page)
+    const menu = page.getByRole('button', { name: '管理', exact: true })
+    await menu.focus()
+    await page.keyboard.press('Enter')
+    const open = sheet(page)
+    await open.waitFor()
+    await expectFocusHeld(page, open)
+    expect(await blockingViolations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await open.waitFor({ state: 'hidden' })
+    await expect.poll(() => focusedLabel(page)).toBe('管理')
+  })
+
+  it('the pay sheet of an unpaid order holds the focus and gives it back when closed', async () => {
+    const server = await testServer()
+    const { page } = await openApp({ path: addressOf('/pages/shop/order/detail'), storage: { access_token: await server.signIn(), is_login: true } })
+    await settle(page)
+    const pay = page.getByRole('button', { name: '付款', exact: true })
+    await pay.focus()
+    await page.keyboard.press('Enter')
+    const open = page.getByRole('dialog', { name: '付款' }).filter({ visible: true })
+    await open.waitFor()
+    await expectFocusHeld(page, open)
+    expect(await blockingViolations(page)).toEqual([])
+    await page.keyboard.press('Escape')
+    await open.waitFor({ state: 'hidden' })
+    await expect.poll(() => focusedLabel(page)).toBe('付款')
+  })
+})
+
+describe('the page around the routes', () => {
+  it('lets the teacher zoom', async () => {
+    const { page } = await openApp()
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)/)
+    const max = /maximum-scale\s*=\s*([\d.]+)/.exec(viewport ?? '')?.[1]
+    if (max !== undefined) expect(Number(max)).toBeGreaterThanOrEqual(5)
+  })
+
+  it('names the tab bar as navigation and marks the tab on screen', async () => {
+    const { page } = await openApp()
+    await settle(page)
+    const nav = page.getByRole('navigation')
+    await expect.poll(() => nav.getByRole('tab').count()).toBe(5)
+    await tab(page, '课表').click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('课表')
+    expect(await nav.locator('[aria-current="page"]').allInnerTexts()).toEqual(['课表'])
+  })
+})

@@ -1,0 +1,209 @@
+// Modals, sheets and popups hold the keyboard's focus while they are up and
+// hand it back to the control that had it when they go. Vant moves the focus
+// into a dialog it opens, but lets Tab walk out of it and leaves the focus on
+// nothing when it closes; its popups also go without a name, a toast is drawn
+// as a nameless dialog and the close icon as a nameless button. One watcher
+// over the document mends all of that for every popup, whoever opened it.
+//
+// Escape is the keyboard's back key here: it closes what the dialog service has
+// on top (a modal, a sheet, a held overlay), or else the popup on top through
+// its own close icon or overlay, as a tap would.
+
+const POPUP = '.van-popup, [role="dialog"], [role="alertdialog"]'
+const OVERLAY = '.van-overlay'
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled]):not([type="hidden"])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]',
+  '[contenteditable="true"]',
+].join(',')
+const CLOSE_LABEL = '关闭'
+
+export interface OverlayFocusOptions {
+  /** closes the modal, sheet or held overlay the dialog service has on top; false when it has none */
+  dismissTop(): boolean
+}
+
+const isToast = (el: Element) => el.classList.contains('van-toast')
+
+function shown(el: Element): boolean {
+  return el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+}
+
+function setAttr(el: Element, name: string, value: string): void {
+  if (el.getAttribute(name) !== value) el.setAttribute(name, value)
+}
+
+let ids = 0
+function idOf(el: Element): string {
+  if (!el.id) el.id = `xq-overlay-label-${++ids}`
+  return el.id
+}
+
+/** Names what Vant leaves nameless; safe to run again and again (it writes only what differs). */
+function mend(popup: Element): void {
+  if (isToast(popup)) {
+    // a toast tells, it does not ask: a status message, out of the tab order
+    setAttr(popup, 'role', 'status')
+    setAttr(popup, 'aria-live', 'polite')
+    if (popup.hasAttribute('tabindex')) popup.removeAttribute('tabindex')
+    return
+  }
+  setAttr(popup, 'aria-modal', 'true')
+  // Vant puts the title's text where an element's id belongs
+  const title = popup.querySelector('.van-dialog__header, .van-picker__title, .van-action-sheet__header')
+  const message = popup.querySelector('.van-dialog__message')
+  const own = popup.getAttribute('aria-label')
+  if (title?.textContent?.trim()) setAttr(popup, 'aria-labelledby', idOf(title))
+  else if (!own && message?.textContent?.trim()) setAttr(popup, 'aria-labelledby', idOf(message))
+  else if (popup.hasAttribute('aria-labelledby') && !popup.ownerDocument.getElementById(popup.getAttribute('aria-labelledby')!)) popup.removeAttribute('aria-labelledby')
+  if (title && message?.textContent?.trim()) setAttr(popup, 'aria-describedby', idOf(message))
+  for (const icon of popup.querySelectorAll('.van-popup__close-icon')) setAttr(icon, 'aria-label', CLOSE_LABEL)
+}
+
+function zOf(el: Element): number {
+  const z = Number(getComputedStyle(el).zIndex)
+  return Number.isFinite(z) ? z : 0
+}
+
+function tabbables(root: Element): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && shown(el) && !el.closest('[inert]'))
+}
+
+/** Starts the watcher; the returned function stops it. */
+export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): () => void {
+  // each popup on screen, with the element that had the focus when it came up
+  const open = new Map<HTMLElement, HTMLElement | null>()
+  // the last control outside every popup that had the focus; null once the focus went to nothing
+  let lastOutside: HTMLElement | null = null
+
+  const inPopup = (el: Element | null) => {
+    const popup = el?.closest(POPUP)
+    return popup && !isToast(popup) ? (popup as HTMLElement) : null
+  }
+
+  function top(): HTMLElement | undefined {
+    let best: HTMLElement | undefined
+    for (const popup of open.keys()) if (!best || zOf(popup) >= zOf(best)) best = popup
+    return best
+  }
+
+  function focusInto(popup: HTMLElement): void {
+    if (popup.tabIndex >= 0) popup.focus({ preventScroll: true })
+    else tabbables(popup)[0]?.focus({ preventScroll: true })
+  }
+
+  function scan(): void {
+    for (const overlay of doc.querySelectorAll(`${OVERLAY}[role="button"]`)) setAttr(overlay, 'aria-label', CLOSE_LABEL)
+    for (const el of doc.querySelectorAll<HTMLElement>(POPUP)) {
+      mend(el)
+      if (isToast(el) || open.has(el) || !shown(el)) continue
+      const active = doc.activeElement as HTMLElement | null
+      const opener = active && active !== doc.body && !inPopup(active) ? active : lastOutside
+      open.set(el, opener)
+      // Vant focuses its dialog itself; a sheet or a popup of a page gets the focus here
+      requestAnimationFrame(() => {
+        if (open.has(el) && !el.contains(doc.activeElement)) focusInto(el)
+      })
+    }
+    for (const [popup, opener] of open) {
+      if (shown(popup)) continue
+      open.delete(popup)
+      const active = doc.activeElement
+      if (active && active !== doc.body && !popup.contains(active)) continue
+      const next = top()
+      if (next) focusInto(next)
+      else if (opener && shown(opener)) opener.focus({ preventScroll: true })
+    }
+  }
+
+  let queued = false
+  const schedule = () => {
+    if (queued) return
+    queued = true
+    queueMicrotask(() => {
+      queued = false
+      scan()
+    })
+  }
+  const concerns = (record: MutationRecord) => {
+    if (record.type === 'childList') return true
+    const target = record.target as Element
+    if (target.matches(POPUP) || target.matches(OVERLAY)) return true
+    // a page hidden with its popup open
+    for (const popup of open.keys()) if (target.contains(popup)) return true
+    return false
+  }
+  const observer = new MutationObserver((records) => {
+    if (records.some(concerns)) schedule()
+  })
+  observer.observe(doc.body, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'role', 'aria-labelledby', 'tabindex', 'hidden'],
+  })
+
+  const onFocusIn = (e: FocusEvent) => {
+    const target = e.target as HTMLElement
+    if (inPopup(target)) return
+    const holding = top()
+    // the focus wandered out (a tap behind, a screen reader's jump): back in
+    if (holding) return focusInto(holding)
+    lastOutside = target
+  }
+  const onFocusOut = (e: FocusEvent) => {
+    if (!e.relatedTarget && !inPopup(e.target as Element)) lastOutside = null
+  }
+  const onKeyDown = (e: KeyboardEvent) => {
+    const holding = top()
+    if (!holding) return
+    if (e.key === 'Escape') {
+      e.preventDefault()
+      // Vant's own Escape on its dialog would answer it a second time
+      e.stopPropagation()
+      if (options.dismissTop()) return
+      const overlay = holding.previousElementSibling?.matches(OVERLAY) ? holding.previousElementSibling : null
+      const close = holding.querySelector<HTMLElement>('.van-popup__close-icon') ?? (overlay as HTMLElement | null)
+      close?.click()
+      return
+    }
+    const active = doc.activeElement as HTMLElement | null
+    // Vant draws the close icon as a role="button" <i>, which a key does not press
+    if ((e.key === 'Enter' || e.key === ' ') && active && holding.contains(active) && active.matches('[role="button"]:not(button)')) {
+      e.preventDefault()
+      return active.click()
+    }
+    if (e.key !== 'Tab') return
+    const items = tabbables(holding)
+    if (items.length === 0) {
+      e.preventDefault()
+      return focusInto(holding)
+    }
+    const [first, last] = [items[0], items[items.length - 1]]
+    if (!holding.contains(active)) {
+      e.preventDefault()
+      ;(e.shiftKey ? last : first).focus()
+    } else if (e.shiftKey && (active === first || active === holding)) {
+      e.preventDefault()
+      last.focus()
+    } else if (!e.shiftKey && active === last) {
+      e.preventDefault()
+      first.focus()
+    }
+  }
+  doc.addEventListener('focusin', onFocusIn, true)
+  doc.addEventListener('focusout', onFocusOut, true)
+  doc.addEventListener('keydown', onKeyDown, true)
+  scan()
+
+  return () => {
+    observer.disconnect()
+    doc.removeEventListener('focusin', onFocusIn, true)
+    doc.removeEventListener('focusout', onFocusOut, true)
+    doc.removeEventListener('keydown', onKeyDown, true)
+  }
+}
