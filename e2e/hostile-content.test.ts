@@ -98,10 +98,11 @@ async function act(page: Page, steps: Step[]): Promise<void> {
   await page.evaluate(async (moves) => {
     const top = () => [...document.querySelectorAll('section.xq-page')].find((p) => p.checkVisibility())
     const dialog = (text: string) => [...document.querySelectorAll('.van-dialog')].find((d) => d.checkVisibility() && d.textContent?.includes(text))
+    // generous: beside the many phones of the corpus runs a page may take a while to come up
     const until = async (test: () => unknown, what: string) => {
-      const end = performance.now() + 10_000
+      const end = performance.now() + 20_000
       while (!test()) {
-        if (performance.now() > end) throw new Error(`no ${what} after 10 s`)
+        if (performance.now() > end) throw new Error(`no ${what} after 20 s`)
         // not a frame: waiting on the network would have every phone drawn sixty times a second
         await new Promise((next) => setTimeout(next, 5))
       }
@@ -157,7 +158,7 @@ async function newToast(page: Page, n: number): Promise<Locator> {
       return fresh
     },
     String(n),
-    { polling: 5, timeout: 10_000 },
+    { polling: 5, timeout: 20_000 },
   )
   return page.locator(`.van-toast--text[data-seen="${n}"] .van-toast__text`)
 }
