@@ -5,6 +5,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 const root = import.meta.dirname
 const vantDir = resolve(root, 'node_modules', 'vant', 'es')
@@ -100,13 +101,86 @@ export function precompressed(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir)
     },
-    async closeBundle() {
-      if (!existsSync(outDir)) return
-      // dot folders hold the build's own records (the manifest), not files for the phone
-      const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f) && !/(^|[\\/])\./.test(f))
-      await Promise.all(files.map((f) => encode(join(outDir, f))))
+    // after the files other plugins write last (the service worker)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        if (!existsSync(outDir)) return
+        // dot folders hold the build's own records (the manifest), not files for the phone
+        const files = (await readdir(outDir, { recursive: true })).filter((f) => COMPRESSIBLE.test(f) && !/(^|[\\/])\./.test(f))
+        await Promise.all(files.map((f) => encode(join(outDir, f))))
+      },
     },
   }
+}
+
+// The installed app takes its colours from the shell's own, so a change of the
+// brand colour reaches the phone's title bar and splash screen too.
+function shellColour(name: string): string {
+  const css = readFileSync(resolve(root, 'src', 'shell', 'shell.css'), 'utf8')
+  const colour = new RegExp(`--${name}:\\s*(#[0-9a-fA-F]{3,8})\\b`).exec(css)?.[1]
+  if (!colour) throw new Error(`src/shell/shell.css names no --${name} colour`)
+  return colour
+}
+
+// Paths the worker leaves to the network, every time: the GraphQL endpoint and
+// the plain endpoints (uploads among them), the stored pictures, the simulated
+// gateways and the test control. None is precached and no runtime rule exists,
+// so an answer is always the server's own; a page opened there is not the app.
+export const NETWORK_ONLY = [/^\/graphql\//, /^\/api\//, /^\/storage\//, /^\/sim\//, /^\/__test\//]
+
+const ICONS = [
+  { src: '/static/img/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: '/static/img/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: '/static/img/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+]
+
+// The web app manifest and the Workbox worker that precaches the built shell,
+// every page chunk with its CSS and the public pictures and pages.
+//
+// Updates: 'prompt', and no prompt is ever shown. A new build's worker installs
+// beside the running one and waits (no skipWaiting, no clientsClaim); it takes
+// over when every window of the app has closed, i.e. on the next start. A page
+// under a teacher is never reloaded, nor handed chunks of another build in the
+// middle of a task. ('autoUpdate' would claim the open pages and reload them.)
+// The worker is registered by src/shell/appWorker.ts, not by an injected script.
+function installableApp() {
+  const brand = shellColour('xq-brand')
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // the worker as it ships, whatever NODE_ENV the build runs under (a test runner's is "test")
+    mode: 'production',
+    // the icons are public pictures, which the worker's patterns take already
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: '星桥教师端',
+      short_name: '星桥',
+      lang: 'zh-CN',
+      // the hash names the page (src/shell/historySync.ts): the home tab
+      start_url: '/#/pages/tabbar/home/home',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: brand,
+      background_color: brand,
+      icons: ICONS,
+      // the package's English description is not the app's
+      description: undefined,
+    },
+    workbox: {
+      // the manifest is added by the plugin itself
+      globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: NETWORK_ONLY,
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  })
 }
 
 // XQ_SERVER: where `npm run dev` finds the substitute server
@@ -114,7 +188,7 @@ const server = process.env.XQ_SERVER || 'http://localhost:5174'
 const proxy = Object.fromEntries(['/graphql', '/api', '/sim', '/storage', '/__test'].map((path) => [path, { target: server, changeOrigin: true }]))
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnDemand(), clientSettingsOnly(), precompressed()],
+  plugins: [vue(), vantStylesOnDemand(), clientSettingsOnly(), installableApp(), precompressed()],
   envPrefix: ['VITE_', 'XQ_'],
   server: { proxy },
   preview: { proxy },

@@ -31,7 +31,7 @@ declare global {
 // changes no DOM), and stamps the start of the frame after, which begins once
 // the frame that drew them has been painted. Kept as text: tsx would name the
 // inner functions with a helper the page lacks.
-const watchForShown = (selectors: string[]) => `(() => {
+export const watchForShown = (selectors: string[]) => `(() => {
   const selectors = ${JSON.stringify(selectors)}
   const laidOut = (s) => (document.querySelector(s)?.getBoundingClientRect().height ?? 0) > 0
   const check = () => {

@@ -1,8 +1,10 @@
 // `npm run bench`: first-load size (estimated and over the wire from the
 // substitute server) against a bare Vue + Vant tab-bar shell, cold start at 4x
-// CPU slowdown against the same shell, the request layer's cost per call, and
+// CPU slowdown against the same shell, the second start from the service
+// worker's precache against the first, the request layer's cost per call, and
 // profile reads under load, alone and beside a sign-in flood. Prints one table;
-// exits non-zero when a limit is broken or a profile read fails.
+// exits non-zero when a limit is broken, the second start fetches a script or
+// stylesheet past the precache, or a profile read fails.
 // `--quick` (or XQ_BENCH_QUICK=1): fewer cold starts and 2 s load runs.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +13,7 @@ import { runnerImport } from 'vite'
 import { findChromium } from '../e2e/chromium'
 import { coldStart, type ColdStartResult } from './coldStart'
 import { profileLoad, signIn, type FloodFigures, type ReadFigures } from './load'
+import { secondStart, type SecondStartResult, type StartPair } from './secondStart'
 import { startPlatform, type Platform } from './platform'
 import { appFirstLoad, bareShellFirstLoad, type FirstLoad } from './size'
 import { serveStatic } from './staticServer'
@@ -110,11 +113,13 @@ async function main(): Promise<void> {
     const platform = await startPlatform(appDir, join(work, 'data'))
     let cold: ColdStartResult[] | undefined
     let wire: WireLoad | undefined
+    let second: SecondStartResult | undefined
     let load: LoadFigures
     try {
       if (chromiumPath) {
         cold = await measureColdStart(chromiumPath, platform, bareDir)
         wire = await firstLoadOverWire(chromiumPath, `${platform.url}/`, APP_SHOWN)
+        second = await secondStart(chromiumPath, `${platform.url}/`, APP_SHOWN, RUNS)
       }
       load = await measureLoad(platform)
     } finally {
@@ -125,6 +130,7 @@ async function main(): Promise<void> {
     const wireOk = !wire || kb(wire.jsCssBytes) <= LIMITS.firstLoadKb
     const overheadOk = overhead.perCallMs < LIMITS.perCallMs
     const readsOk = load.quiet.errors === 0 && load.flooded.errors === 0
+    const precacheOk = !second || (second.jsCss > 0 && second.missed === 0)
     const noBrowser = 'skipped: no chromium (set CHROMIUM_PATH or install chromium)'
     const rows = [
       ['measure', 'app', 'bare Vue+Vant shell', 'verdict'],
@@ -155,6 +161,16 @@ async function main(): Promise<void> {
         [`first contentful paint, 4x CPU, median of ${RUNS}`, `${app.fcpMs.toFixed(0)} ms`, `${bare.fcpMs.toFixed(0)} ms`, `ratio ${(app.fcpMs / bare.fcpMs).toFixed(2)}`],
       )
     }
+    if (!second) rows.push(['second start from the precache, 4x CPU', noBrowser, '', ''])
+    else {
+      const cached = `${precacheOk ? 'ok' : 'MISSED'}: ${second.jsCss - second.missed} of ${second.jsCss} JS+CSS from the precache`
+      const pair = (p: StartPair) => `${p.secondMs.toFixed(0)} ms (first start ${p.firstMs.toFixed(0)} ms)`
+      const ratio = (p: StartPair) => `ratio ${(p.secondMs / p.firstMs).toFixed(2)} to the first`
+      rows.push(
+        [`second start to home tab shown, from the precache, 4x CPU, median of ${RUNS}`, pair(second.loopback), '', `${ratio(second.loopback)}; ${cached}`],
+        ['the same on a slow phone network (150 ms round trip, 1.6 Mbit/s)', pair(second.phoneNetwork), '', ratio(second.phoneNetwork)],
+      )
+    }
     rows.push(
       [
         `request layer, added per call (${overhead.calls.toLocaleString('en')} calls)`,
@@ -176,7 +192,7 @@ async function main(): Promise<void> {
       const extra = wire.files.filter((f) => (f.path.endsWith('.js') || f.path.endsWith('.css')) && !counted.has(f.path)).map((f) => f.path)
       if (extra.length) console.log(`note: JS or CSS received over the wire beyond the estimate's files: ${extra.join(', ')}`)
     }
-    if (!sizeOk || !wireOk || !overheadOk || !readsOk) process.exitCode = 1
+    if (!sizeOk || !wireOk || !overheadOk || !readsOk || !precacheOk) process.exitCode = 1
   } finally {
     rmSync(work, { recursive: true, force: true })
   }

@@ -39,6 +39,9 @@ export default function setup(project: TestProject): () => void {
   const vite = join(root, 'node_modules', '.bin', 'vite')
   const built = spawnSync(vite, ['build', '--outDir', staticDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
+    // the build a phone gets (Vue's production build, the service worker
+    // registered), not one made under the test runner's NODE_ENV=test
+    env: { ...process.env, NODE_ENV: 'production' },
     stdio: 'inherit',
   })
   if (built.status !== 0) {

@@ -136,6 +136,12 @@ export interface OpenAppOptions {
    * test may jump it ahead with `page.clock.fastForward(ms)` to fire the app's timers.
    */
   clock?: boolean
+  /**
+   * 'allow' lets the app register its service worker. Blocked by default: a
+   * worker installing would fetch the whole build beside the test's requests,
+   * and the pages it controls would be served from its precache.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export interface OpenedApp {
@@ -270,6 +276,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
     hasTouch: true,
     userAgent: USER_AGENTS[options.ua ?? 'android'],
     locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   })
   openContexts.push(context)
   // a locator that finds nothing fails with its own message well before the test's 30 s

@@ -46,6 +46,23 @@ const logo = svg(
   96,
 )
 
+// The installed app's icons. The plain ones are the logo's rounded square,
+// shown as they are; the maskable one fills its square, since the launcher cuts
+// its own shape, and keeps the mark inside the middle 80% circle that every
+// mask leaves whole. iOS paints a transparent corner black: a full square too.
+const appIcon = (size, { scale, corner }) =>
+  svg(
+    size,
+    `<rect width="96" height="96" rx="${corner}" fill="${BLUE}"/>` +
+      `<g transform="translate(48 48) scale(${scale}) translate(-48 -45)">` +
+      `<path d="M48 14.5l5.9 12 13.2 1.9-9.6 9.3 2.3 13.1L48 44.6l-11.8 6.2 2.3-13.1-9.6-9.3 13.2-1.9z" fill="#ffd54a"/>` +
+      `<path d="M14 72c9-14 21-21 34-21s25 7 34 21" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>` +
+      `<path d="M12 74h72" stroke="#fff" stroke-width="5" stroke-linecap="round"/>` +
+      `<path d="M30 60v14M48 55v19M66 60v14" stroke="#fff" stroke-width="4" stroke-linecap="round"/>` +
+      `</g>`,
+    96,
+  )
+
 // default avatar: a friendly silhouette on a blue disc
 const avatar = svg(
   160,
@@ -171,6 +188,10 @@ const pictures = {
   'home/scan.png': homeScan,
   'home/search.png': homeSearch,
   'home/share.png': homeShare,
+  'icons/icon-192.png': appIcon(192, { scale: 0.92, corner: 22 }),
+  'icons/icon-512.png': appIcon(512, { scale: 0.92, corner: 22 }),
+  'icons/icon-maskable-512.png': appIcon(512, { scale: 0.74, corner: 0 }),
+  'icons/apple-touch-icon-180.png': appIcon(180, { scale: 0.86, corner: 0 }),
 }
 for (const [name, draw] of Object.entries(tabIcons)) {
   pictures[`tabbar/${name}.png`] = svg(81, draw(GREY, false))

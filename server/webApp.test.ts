@@ -31,6 +31,10 @@ beforeAll(async () => {
   writeFileSync(join(root, 'later.js'), 'export const later = 1')
   writeFileSync(join(root, 'public', 'static', 'img', 'logo.png'), PNG)
   writeFileSync(join(root, 'public', 'static', 'html', 'default.html'), '<p>' + '默认页面 '.repeat(300) + '</p>')
+  // what the installable build adds beside index.html: the worker, its Workbox runtime and the manifest
+  writeFileSync(join(root, 'public', 'sw.js'), "importScripts('./workbox-0a1b2c3d.js')")
+  writeFileSync(join(root, 'public', 'workbox-0a1b2c3d.js'), 'self.workbox = {}')
+  writeFileSync(join(root, 'public', 'manifest.webmanifest'), JSON.stringify({ name: '星桥教师端', start_url: '/' }))
   // left by an earlier, bigger index.html: the server would prefer it to the new page
   mkdirSync(outDir)
   writeFileSync(join(outDir, 'index.html.br'), 'stale')
@@ -95,10 +99,23 @@ describe('the web app', () => {
     ['<entry>', '', IMMUTABLE],
     ['<small chunk>', '', IMMUTABLE],
     ['/static/img/logo.png', 'br, gzip', SHORT],
+    ['/sw.js', 'br, gzip', REVALIDATE],
+    ['/manifest.webmanifest', '', REVALIDATE],
+    ['/workbox-0a1b2c3d.js', '', IMMUTABLE],
   ])('caches %s (Accept-Encoding %j) with %s', async (url, accept, policy) => {
     const res = await get(url === '<entry>' ? entry : url === '<small chunk>' ? smallChunk : url, accept)
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(policy)
+  })
+
+  it.each([
+    ['/sw.js', /^(application|text)\/javascript\b/],
+    ['/workbox-0a1b2c3d.js', /^(application|text)\/javascript\b/],
+    ['/manifest.webmanifest', /^application\/manifest\+json\b/],
+  ])('sends %s as %s', async (url, type) => {
+    const res = await get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
   })
 
   it('opens the page at / with the stale encoded copy gone', async () => {

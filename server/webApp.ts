@@ -10,13 +10,18 @@ import { constants } from 'node:zlib'
 
 /** Content-hashed build output: its name changes whenever its bytes do. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
-/** Pages name the current hashed files, so every load asks (a 304 when unchanged). */
+/** Pages and the service worker name the current hashed files, so every load asks (a 304 when unchanged). */
 export const REVALIDATE = 'no-cache'
 /** Pictures and other unhashed files keep their name across builds: an hour stale at most. */
 export const SHORT = 'public, max-age=3600'
 
-// Vite names every chunk and asset `assets/<name>-<8 character hash>.<ext>`
-const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+$/
+// Vite names every chunk and asset `assets/<name>-<8 character hash>.<ext>`;
+// the service worker's Workbox runtime is `workbox-<8 hex digits>.js`
+const HASHED_ASSET = /^(assets\/[^/]+-[\w-]{8}\.\w+|workbox-[0-9a-f]{8}\.js)$/
+// The service worker and the app's manifest keep their names across builds and
+// decide which build a phone starts: asked for every time, so a new build is
+// found at the next start.
+const UNHASHED_ENTRY = /^(sw\.js|manifest\.webmanifest)$/
 // the encoded copies @fastify/static picks from Accept-Encoding
 const ENCODED_COPY = /\.(br|gz)$/
 
@@ -24,7 +29,7 @@ const ENCODED_COPY = /\.(br|gz)$/
 function cachePolicy(pathInBuild: string): string {
   const path = pathInBuild.split(sep).join('/').replace(ENCODED_COPY, '')
   if (HASHED_ASSET.test(path)) return IMMUTABLE
-  if (path.endsWith('.html')) return REVALIDATE
+  if (path.endsWith('.html') || UNHASHED_ENTRY.test(path)) return REVALIDATE
   return SHORT
 }
 

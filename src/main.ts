@@ -11,6 +11,7 @@ import AppShell from './shell/AppShell.vue'
 import { tabs } from './app/routes'
 import { HistorySync, planStart, type BrowserHistory } from './shell/historySync'
 import { prefetchView } from './shell/pageViews'
+import { registerAppWorker } from './shell/appWorker'
 import { shellState } from './shell/shellState'
 
 const config = createConfig()
@@ -57,7 +58,8 @@ async function openFirstPage(): Promise<void> {
 
 // once the first screen is up and its pictures and answers are in, the other
 // tabs are fetched while the phone is idle, so the first switch to each is
-// instant without taking bandwidth from the first screen
+// instant without taking bandwidth from the first screen; so is the service
+// worker, whose install downloads the whole build for starts without a network
 const PREFETCH_AFTER_MS = 2000
 
 function prefetchTabs(): void {
@@ -72,6 +74,7 @@ function prefetch(): void {
     prefetchView(tab.path)
     loadPageModule(tab.path).catch(() => undefined)
   }
+  registerAppWorker()
 }
 
 void openFirstPage().then(prefetchTabs)

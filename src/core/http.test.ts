@@ -223,6 +223,36 @@ describe('HTTP statuses', () => {
   })
 })
 
+describe('no answer, as when the phone is offline', () => {
+  type Reply = 'network' | 'timeout' | number
+  const NO_ANSWER = '-1 请求服务器出错'
+  // each wave of requests goes out together and fails together; between waves
+  // the teacher has answered the modal on screen, or not
+  it.each<{ name: string; waves: Reply[][]; answeredBetween?: boolean; modals: string[] }>([
+    { name: 'requests in flight failing together', waves: [['network', 'network', 'network']], modals: [NO_ANSWER] },
+    { name: 'time-outs and refused connections in one burst', waves: [['timeout', 'network', 'timeout']], modals: [NO_ANSWER] },
+    { name: 'more failures while the modal is still up', waves: [['network'], ['network', 'timeout']], answeredBetween: false, modals: [NO_ANSWER] },
+    { name: 'the next burst, once the modal is answered', waves: [['network', 'network'], ['network']], answeredBetween: true, modals: [NO_ANSWER, NO_ANSWER] },
+    { name: 'an HTTP status in the burst keeps its own modal', waves: [['network', 500, 'network']], modals: [NO_ANSWER, '500 内部服务器错误'] },
+  ])('$name', async ({ waves, answeredBetween, modals }) => {
+    const t = bootTestApp({
+      backend: (req) => {
+        const reply = (req.body as { reply: Reply }).reply
+        return typeof reply === 'number' ? { status: reply, data: {} } : reply
+      },
+    })
+    const failures: unknown[] = []
+    for (const [i, wave] of waves.entries()) {
+      if (i > 0 && answeredBetween) while (t.device.openModal()) await t.device.answerModal()
+      const sent = wave.map((reply) => t.app.http.post(GQL, { reply }).then(() => 'completed', (f: { statusCode: number }) => f.statusCode))
+      failures.push(...(await Promise.all(sent)))
+    }
+    // every caller still hears that its own request failed
+    expect(failures).toEqual(waves.flat().map((reply) => (typeof reply === 'number' ? reply : -1)))
+    expect(t.device.modals.map((m) => m.content).sort()).toEqual([...modals].sort())
+  })
+})
+
 describe('headers', () => {
   it('sends Authorization even without a token, and the device headers once known', async () => {
     const t = withAnswer({ data: {} })

@@ -99,6 +99,8 @@ export class HttpUtil {
   }
 
   private readonly dialogs: Dialogs
+  /** the no-answer modal, from the moment it is asked for until it is answered */
+  private unreachableModal: Promise<unknown> | undefined
 
   post(path: string, body: unknown): Promise<Answer> {
     return this.request('POST', path, body)
@@ -237,7 +239,9 @@ export class HttpUtil {
     const answer = this.toAnswer(err.response, err.config)
     const status = err.response?.status
     if (status === undefined) {
-      this.ui.showError('-1 请求服务器出错')
+      // without a network every request in flight fails at once: the teacher
+      // hears it once, and the requests failing while that modal is up add none
+      this.unreachableModal ??= this.ui.showError('-1 请求服务器出错').finally(() => (this.unreachableModal = undefined))
     } else if (status === 401) {
       // a stale session would send the login page straight back to the user tab
       this.user.logout()
@@ -250,6 +254,11 @@ export class HttpUtil {
     }
     return Promise.reject(answer)
   }
+}
+
+/** Whether a failed request got no answer at all: no network, the platform out of reach, or a time-out. */
+export function noAnswer(failure: unknown): boolean {
+  return isRecord(failure) && failure.statusCode === -1
 }
 
 /** An HTTP 422 body carries `errors` as field name to messages. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { bootOnServer } from '../../test/support/onServer'
 import { bootTestApp } from '../app/testApp'
 import { shopOrderPay, shopOrders } from '../api/shop'
-import { postDocument } from './postDocument'
+import type { Backend } from '../platform/testing/device'
+import { postDocument, sendDocument } from './postDocument'
 
 describe('a screen’s own document', () => {
   it.each([
@@ -26,5 +27,22 @@ describe('a screen’s own document', () => {
       expect(await postDocument(t.app, shopOrderPay, { order_id: 1, pay_type: 'alipay' }, options)).toBeUndefined()
       expect([t.device.loading, t.app.ui.loading]).toEqual([null, false])
     }
+  })
+
+  // a screen that keeps a copy shows it only when no answer came, never over the platform's refusal
+  it.each<[string, ReturnType<Backend>, boolean]>([
+    ['no network', 'network', true],
+    ['a time-out', 'timeout', true],
+    ['an HTTP 502', { status: 502, data: '' }, false],
+    ['a GraphQL 400', { status: 200, data: { data: null, errors: [{ code: 400, message: '参数错误' }] } }, false],
+    ['an HTML page', { status: 200, data: '<!doctype html><p>维护中</p>' }, false],
+  ])('tells %s apart: unreachable %s', async (_, reply, unreachable) => {
+    const t = bootTestApp({ backend: () => reply })
+    expect(await sendDocument(t.app, shopOrders, {})).toEqual({ data: undefined, unreachable })
+  })
+
+  it('an answer is reached, whatever it says', async () => {
+    const t = bootTestApp({ backend: () => ({ status: 200, data: { data: { data_list: null } } }) })
+    expect(await sendDocument(t.app, shopOrders, {})).toEqual({ data: { data_list: null }, unreachable: false })
   })
 })

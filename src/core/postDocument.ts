@@ -3,6 +3,7 @@
 // whatever the outcome.
 import type { PageApp } from '../framework/page'
 import { hideRequestIndicators } from './graphql'
+import { noAnswer } from './http'
 import type { AnswerData } from './userHelper'
 
 export interface PostDocumentOptions {
@@ -12,17 +13,29 @@ export interface PostDocumentOptions {
 
 /** Resolves the answer's roots, or undefined when the request failed. */
 export function postDocument(app: PageApp, query: string, variables: Record<string, unknown>, options: PostDocumentOptions = {}): Promise<AnswerData> {
+  return sendDocument(app, query, variables, options).then((outcome) => outcome.data)
+}
+
+export interface DocumentOutcome {
+  /** the answer's roots; undefined when the request failed */
+  data: AnswerData
+  /** no answer came at all: no network, the platform out of reach, or a time-out */
+  unreachable: boolean
+}
+
+/** As postDocument, telling a request that got no answer from one the platform refused. */
+export function sendDocument(app: PageApp, query: string, variables: Record<string, unknown>, options: PostDocumentOptions = {}): Promise<DocumentOutcome> {
   const origin = app.nav.current()
   const settle = () => hideRequestIndicators(app.nav, app.ui, origin)
   const sent = options.variablesAsText ? JSON.stringify(variables) : variables
   return app.http.post(app.config.graphqlApi, { query, variables: sent }).then(
     (answer) => {
       settle()
-      return answer.data.data
+      return { data: answer.data.data, unreachable: false }
     },
-    () => {
+    (failure: unknown) => {
       settle()
-      return undefined
+      return { data: undefined, unreachable: noAnswer(failure) }
     },
   )
 }

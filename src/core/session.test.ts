@@ -63,6 +63,32 @@ describe('session', () => {
     expect(t.app.store.getCartCheckedGoods()).toEqual([])
   })
 
+  it.each([
+    ['a tap on log out', (t: ReturnType<typeof bootTestApp>) => t.app.user.logout()],
+    [
+      'an unauthorized answer',
+      (t: ReturnType<typeof bootTestApp>) =>
+        t.app.http.post(t.app.config.graphqlApi, { query: '{ userinfo: CoreTeacherUser { id } }', variables: {} }).catch(() => undefined),
+    ],
+  ])("%s forgets the screens' kept copies, this teacher's and an earlier one's, and nothing else", async (_, signOut) => {
+    const t = bootTestApp({ backend: scriptedBackend({ CoreTeacherUser: fails(401, '请先登录') }) })
+    t.app.user.login('tok')
+    // another teacher was signed in on this phone before, without signing out
+    t.app.user.setUser({ id: 2, name: '李老师' })
+    t.app.store.keepShown('course', '2', [{ id: 8 }])
+    t.app.user.setUser({ id: 1, name: '王老师' })
+    t.app.store.keepShown('schedule', '1', { date: '2024-02-10' })
+    t.app.store.keepShown('schedule', '1', { date: '2024-02-11' })
+    t.app.store.keepShown('course', '1', [{ id: 7 }])
+    t.app.store.keepShown('course', '', [{ id: 9 }])
+    t.device.storage.set('cate_cid', 3)
+    expect(t.app.store.lastShown('schedule', '1')).toEqual({ date: '2024-02-11' })
+    expect(t.app.store.lastShown('course', '2')).toEqual([{ id: 8 }])
+    expect(t.app.store.lastShown('course', '')).toBeUndefined()
+    await signOut(t)
+    expect([...t.device.storage.data.keys()]).toEqual(['cate_cid'])
+  })
+
   it('checkLogin while signed out toasts, and opens the login page only when asked', async () => {
     const t = bootTestApp()
     await t.open('/pages/tabbar/home/home')

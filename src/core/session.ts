@@ -9,6 +9,8 @@ export const KEY_IS_LOGIN = 'is_login'
 export const KEY_USERINFO = 'userinfo'
 export const KEY_CART_CHECKED = 'cartCheckedGoods'
 export const KEY_CATE_CID = 'cate_cid'
+/** the list of the kept copies' own keys, `last_shown:<screen>:<teacher id>` */
+export const KEY_LAST_SHOWN = 'last_shown'
 
 export type Profile = Record<string, unknown> & {
   id?: number | string
@@ -60,6 +62,34 @@ export class Store {
     this.storage.remove(KEY_CART_CHECKED)
     this.state.orderAddress = {}
     this.state.cartCheckedGoods = []
+  }
+
+  /**
+   * Keeps what a screen last showed a teacher, to show it again while the
+   * network is gone. Each copy is under the teacher's id and listed, so a
+   * sign-out forgets them all, whoever's they were. Without an id nothing is kept.
+   */
+  keepShown(screen: string, teacher: string, shown: unknown): void {
+    if (!teacher) return
+    const key = `${KEY_LAST_SHOWN}:${screen}:${teacher}`
+    const keys = this.shownKeys()
+    if (!keys.includes(key)) this.storage.set(KEY_LAST_SHOWN, [...keys, key])
+    this.storage.set(key, shown)
+  }
+
+  /** What the screen last showed this teacher, if it kept anything. */
+  lastShown(screen: string, teacher: string): unknown {
+    return teacher ? this.storage.get(`${KEY_LAST_SHOWN}:${screen}:${teacher}`) : undefined
+  }
+
+  forgetShown(): void {
+    for (const key of this.shownKeys()) this.storage.remove(key)
+    this.storage.remove(KEY_LAST_SHOWN)
+  }
+
+  private shownKeys(): string[] {
+    const keys = this.storage.get<unknown>(KEY_LAST_SHOWN)
+    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string' && k.startsWith(KEY_LAST_SHOWN + ':')) : []
   }
 
   getUser(): Profile {
@@ -118,8 +148,10 @@ export class UserUtil {
     this.storage.remove(KEY_IS_LOGIN)
     this.storage.remove(KEY_USERINFO)
     this.store.setUser(null)
-    // the next teacher to sign in must not order to this one's address or goods
+    // the next teacher to sign in must not order to this one's address or goods,
+    // nor find this one's timetable or courses kept on the phone
     this.store.clearHandOvers()
+    this.store.forgetShown()
   }
 
   isLogin(): boolean {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { bootTestApp } from '../../../app/testApp'
-import { ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../../test/support/scriptedGraphql'
+import { bootTestApp, type TestApp } from '../../../app/testApp'
+import type { Backend } from '../../../platform/testing/device'
+import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'
 import type { CourseTabState } from './course'
 
@@ -123,6 +124,60 @@ describe('logged in', () => {
     await t.device.settle()
     expect(state(t).isLogin).toBe(false)
     expect(sentTo(t.device.requests, TAB_COURSES)).toHaveLength(1)
+  })
+})
+
+describe('without a network', () => {
+  const TAB = '/pages/tabbar/course/course'
+
+  /** the phone starting again: the same storage, another backend */
+  function restart(from: TestApp, backend: Backend): TestApp {
+    const t = bootTestApp({ backend })
+    for (const [key, value] of from.device.storage.data) t.device.storage.data.set(key, value)
+    return t
+  }
+
+  async function seenTwo(): Promise<Boot> {
+    const t = boot(courses([course(1), course(2)]))
+    signIn(t)
+    await t.open(TAB)
+    expect(state(t).offline).toBe(false)
+    return t
+  }
+
+  it.each<[string, Backend, boolean]>([
+    ['no network', () => 'network', true],
+    ['a time-out', () => 'timeout', true],
+    ['an HTTP 500', () => ({ status: 500, data: {} }), false],
+    ['a GraphQL 400', scriptedBackend({ [TAB_COURSES]: fails(400, '参数错误') }), false],
+  ])('on %s after a restart, the rows last shown are put up: %s', async (_, backend, shown) => {
+    const t = restart(await seenTwo(), backend)
+    await t.open(TAB)
+    expect(state(t).data_list.map((r) => r.title)).toEqual(shown ? ['课程1', '课程2'] : [])
+    expect(state(t).offline).toBe(shown)
+    expect(t.device.modals).toHaveLength(1)
+    expect(t.device.loading).toBeNull()
+  })
+
+  it("shows no other teacher's rows; the mark goes with the next answer; a sign-out forgets the copy", async () => {
+    let online = false
+    const first = await seenTwo()
+    const other = restart(first, () => 'network')
+    other.app.user.setUser({ id: 10, name: '李老师' })
+    await other.open(TAB)
+    expect([state(other).data_list, state(other).offline]).toEqual([[], false])
+
+    const t = restart(first, (req) => (online ? scriptedBackend({ [TAB_COURSES]: courses([course(3)]) })(req) : 'network'))
+    await t.open(TAB)
+    expect(state(t).offline).toBe(true)
+    online = true
+    t.app.nav.pullDown()
+    await t.device.settle()
+    expect([state(t).data_list.map((r) => r.id), state(t).offline]).toEqual([[3], false])
+    expect(t.device.storage.get<{ id: number }[]>('last_shown:course:9')?.map((r) => r.id)).toEqual([3])
+
+    t.app.user.logout()
+    expect(t.device.storage.get('last_shown:course:9')).toBeUndefined()
   })
 })
 

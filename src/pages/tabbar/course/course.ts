@@ -3,28 +3,51 @@
 // the courses the teacher bought.
 import { definePage, type Page } from '../../../framework/page'
 import { coursesOf, courseTabRow, type CourseRowView } from '../../../components/courseRow'
+import { noAnswer } from '../../../core/http'
+import { recordsOf } from '../../../core/records'
 
 const ADD_PAGE = '/pages/teacher/course/add'
 const LATEST_COUNT = 4
-const ignore = () => undefined
 
 const state = () => ({
   /** what the cached profile says; the tab shows only its prompt without it */
   isLogin: false,
   data_list: [] as CourseRowView[],
+  /** the rows shown are the copy kept from an earlier answer: no answer came */
+  offline: false,
 })
 export type CourseTabState = ReturnType<typeof state>
 type CourseTabPage = Page<CourseTabState>
 
+// the rows last shown to a teacher, kept on the phone for a start without a network
+const KEPT = 'course'
+
+function teacherOf(page: CourseTabPage): string {
+  const id = page.app.user.getUser('id')
+  return id === undefined || id === null ? '' : String(id)
+}
+
 async function loadCourses(page: CourseTabPage) {
   const { app, state } = page
+  const teacher = teacherOf(page)
+  let unreachable = false
   const answer = await app
     .graphql('educationCourses', { page: 1, per_page: LATEST_COUNT, sort: 'created_at', order: 'desc', status: 'published' })
-    .catch(ignore)
+    .catch((failure: unknown) => {
+      unreachable = noAnswer(failure)
+      return undefined
+    })
   const courses = answer?.data.data?.courses?.data
-  // a failed load keeps the courses shown
-  if (!Array.isArray(courses)) return
+  if (!Array.isArray(courses)) {
+    // without a network the rows this teacher last saw stand in, marked; any
+    // other failed load keeps the courses shown
+    const kept = unreachable ? app.store.lastShown(KEPT, teacher) : undefined
+    if (Array.isArray(kept)) Object.assign(state, { data_list: recordsOf<CourseRowView>(kept), offline: true })
+    return
+  }
   state.data_list = coursesOf(courses).slice(0, LATEST_COUNT).map((course) => courseTabRow(course, app))
+  state.offline = false
+  app.store.keepShown(KEPT, teacher, state.data_list)
 }
 
 export default definePage({

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { bootTestApp, type TestApp } from '../../../app/testApp'
+import type { Backend } from '../../../platform/testing/device'
 import { fails, ok, scriptedBackend, sentTo, variablesOf, type Variables } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'
 import { dayText, monthRange, type ScheduleState } from './schedule'
@@ -220,6 +221,88 @@ describe('schedule tab', () => {
     await t.tap('openLesson', stateOf(t).sections[0].course_id)
     expect(t.stack()).toEqual([TAB, '/pages/teacher/course/add_more'])
     expect(t.page().query).toEqual({ id: '105' })
+  })
+})
+
+describe('without a network', () => {
+  const march = schedule([{ date: '2024-03-05', sections_count: 1 }], [lesson(3, '水彩风景', '第三课', '14:05:00')])
+  const marchRows = [{ id: 3, course_id: 103, time: '14:05', title: '水彩风景 第三课', place: '天河路 1 号 201 教室' }]
+
+  /** the phone starting again: the same storage, another backend */
+  function restart(from: TestApp, backend: Backend): TestApp {
+    const t = bootTestApp({ backend })
+    for (const [key, value] of from.device.storage.data) t.device.storage.data.set(key, value)
+    return t
+  }
+
+  /** teacher 7 has seen March the 5th, online */
+  async function seenMarch(): Promise<TestApp> {
+    const t = bootTestApp({ backend: scriptedBackend({ EducationSchedule: (v: Variables) => (v.date === '2024-03-05' ? march : schedule([], [])) }) })
+    signIn(t, 7)
+    await t.open(TAB)
+    await t.tap('selectDay', '2024-03-05')
+    expect(stateOf(t).offline).toBe(false)
+    return t
+  }
+
+  it.each<[string, Backend, (t: TestApp) => void, boolean]>([
+    ['no network', () => 'network', () => undefined, true],
+    ['a time-out', () => 'timeout', () => undefined, true],
+    ['an HTTP 502', () => ({ status: 502, data: '' }), () => undefined, false],
+    ['a GraphQL 500', scriptedBackend({ EducationSchedule: fails(500, '服务器错误') }), () => undefined, false],
+    ['no network, another teacher signed in', () => 'network', (t) => signIn(t, 8, '李老师'), false],
+  ])('on %s, the last answer shown is put up: %s', async (_, backend, before, shown) => {
+    const again = restart(await seenMarch(), backend)
+    before(again)
+    await again.open(TAB)
+    const s = stateOf(again)
+    if (shown) {
+      expect([s.date, s.date_start, s.date_end]).toEqual(['2024-03-05', '2024-03-01', '2024-03-31'])
+      expect(s.selected).toEqual([{ date: '2024-03-05', sections_count: 1 }])
+      expect(s.sections).toEqual(marchRows)
+    } else {
+      expect([s.date, s.selected, s.sections]).toEqual(['2024-02-10', [], []])
+    }
+    expect(s.offline).toBe(shown)
+    expect(again.device.modals).toHaveLength(1)
+    expect(again.device.loading).toBeNull()
+  })
+
+  it('the mark goes with the first answer, which is kept in turn; a sign-out forgets every copy', async () => {
+    let online = false
+    const t = restart(await seenMarch(), (req) => (online ? scriptedBackend({ EducationSchedule: march })(req) : 'network'))
+    await t.open(TAB)
+    expect(stateOf(t).offline).toBe(true)
+    expect(t.device.modals.map((m) => m.content)).toEqual(['-1 请求服务器出错'])
+
+    // a day tapped while still offline: the copy again, on its own day
+    await t.device.answerModal()
+    await t.tap('selectDay', '2024-03-20')
+    expect([stateOf(t).date, stateOf(t).offline]).toEqual(['2024-03-05', true])
+
+    online = true
+    t.app.nav.pullDown()
+    await t.device.settle()
+    expect(stateOf(t).offline).toBe(false)
+    expect(stateOf(t).sections).toEqual(marchRows)
+    expect(t.device.storage.get('last_shown:schedule:7')).toMatchObject({ date: '2024-03-05', sections: marchRows })
+
+    t.app.user.logout()
+    expect([...t.device.storage.data.keys()].filter((k) => k.startsWith('last_shown'))).toEqual([])
+    await showAgain(t)
+    signIn(t, 7)
+    online = false
+    const asked = scheduleVars(t).length
+    await showAgain(t)
+    expect(scheduleVars(t)).toHaveLength(asked + 1)
+    expect([stateOf(t).sections, stateOf(t).offline]).toEqual([[], false])
+  })
+
+  it('a copy spoiled in storage is no copy', async () => {
+    const again = restart(await seenMarch(), () => 'network')
+    again.device.storage.set('last_shown:schedule:7', { date: '3月5日', selected: 'x', sections: null })
+    await again.open(TAB)
+    expect([stateOf(again).date, stateOf(again).sections, stateOf(again).offline]).toEqual(['2024-02-10', [], false])
   })
 })
 

@@ -2,7 +2,8 @@
 // and the lessons of the chosen day under it.
 import { definePage, type Page } from '../../../framework/page'
 import { SCHEDULE_QUERY } from '../../../api/education'
-import { postDocument } from '../../../core/postDocument'
+import { sendDocument } from '../../../core/postDocument'
+import { recordOf, recordsOf } from '../../../core/records'
 
 const LOGIN_PAGE = '/pages/user/login'
 export const EXPORT_FAILED = '导出失败'
@@ -67,6 +68,8 @@ const state = () => {
     request: 0,
     /** the shown month is being handed to the phone's calendar */
     exporting: false,
+    /** what is shown is the copy kept from an earlier answer: no answer came */
+    offline: false,
   }
 }
 export type ScheduleState = ReturnType<typeof state>
@@ -96,6 +99,25 @@ function clear(state: ScheduleState) {
   state.selected = []
   state.sections = []
   state.loaded_for = null
+  state.offline = false
+}
+
+// the last answer shown to a teacher, kept on the phone for a start without a network
+const KEPT = 'schedule'
+type KeptSchedule = Pick<ScheduleState, 'date' | 'date_start' | 'date_end' | 'selected' | 'sections'>
+
+const isDay = (value: unknown): value is string => typeof value === 'string' && /^\d{4}-\d\d-\d\d$/.test(value)
+
+function keptSchedule(kept: unknown): KeptSchedule | undefined {
+  const copy = recordOf<Partial<KeptSchedule>>(kept)
+  if (!copy || !isDay(copy.date) || !isDay(copy.date_start) || !isDay(copy.date_end)) return undefined
+  return { date: copy.date, date_start: copy.date_start, date_end: copy.date_end, selected: recordsOf(copy.selected), sections: recordsOf(copy.sections) }
+}
+
+/** The kept copy, on its own day, marked as possibly out of date, when this teacher has one. */
+function showKept(page: SchedulePage): void {
+  const copy = keptSchedule(page.app.store.lastShown(KEPT, teacherOf(page)))
+  if (copy) Object.assign(page.state, copy, { offline: true })
 }
 
 async function loadSchedule(page: SchedulePage) {
@@ -108,13 +130,20 @@ async function loadSchedule(page: SchedulePage) {
   const request = ++state.request
   state.loaded_for = teacherOf(page)
   app.ui.showLoading('加载中')
-  const data = await postDocument(app, SCHEDULE_QUERY, { date: state.date, calendar_start: state.date_start, calendar_end: state.date_end })
+  const { data, unreachable } = await sendDocument(app, SCHEDULE_QUERY, { date: state.date, calendar_start: state.date_start, calendar_end: state.date_end })
   if (request !== state.request) return
   const schedule = data?.schedule as { calendar?: unknown; sections?: unknown } | null | undefined
-  // a failed request keeps the marks and lessons shown
-  if (!schedule || !Array.isArray(schedule.calendar) || !Array.isArray(schedule.sections)) return
+  // without a network the last answer this teacher saw stands in; any other
+  // failed request keeps the marks and lessons shown
+  if (!schedule || !Array.isArray(schedule.calendar) || !Array.isArray(schedule.sections)) {
+    if (unreachable) showKept(page)
+    return
+  }
   state.selected = records<ScheduleDay>(schedule.calendar)
   state.sections = records<ScheduleSection>(schedule.sections).map((s) => lessonRow(s, app))
+  state.offline = false
+  const { date, date_start, date_end, selected, sections } = state
+  app.store.keepShown(KEPT, state.loaded_for ?? '', { date, date_start, date_end, selected, sections } satisfies KeptSchedule)
 }
 
 function showDay(page: SchedulePage, day: string) {
