@@ -11,7 +11,14 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = join(root, 'dist')
 // the build writes .br and .gz copies beside its assets; an older build has none and would travel uncompressed
 const hasCopies = () => existsSync(join(dist, 'assets')) && readdirSync(join(dist, 'assets')).some((f) => f.endsWith('.br'))
-const missing = !existsSync(join(dist, 'index.html')) ? 'dist/index.html is missing' : !hasCopies() ? 'dist/ has no compressed copies' : ''
+const missing = !existsSync(join(dist, 'index.html'))
+  ? 'dist/index.html is missing'
+  : !hasCopies()
+    ? 'dist/ has no compressed copies'
+    : // a build from before the app was installable has no worker
+      !existsSync(join(dist, 'sw.js'))
+      ? 'dist/ has no service worker'
+      : ''
 
 if (missing) {
   console.log(`[start] ${missing}: building the web app`)
