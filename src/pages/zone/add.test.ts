@@ -85,6 +85,24 @@ describe('the post form', () => {
     expect([t.device.toasts, t.device.loading, t.stack().at(-1), form(t).title]).toEqual([[], null, '/pages/zone/add', '写了'])
   })
 
+  it('one post however often "发表" is tapped: while it is sent and in the 1000 ms before the form gives way', async () => {
+    const t = await openForm()
+    t.type('title', '写了')
+    await Promise.all([t.tap('bindPublish'), t.tap('bindPublish')])
+    await t.tap('bindPublish')
+    await t.device.advance(1000)
+    expect([sentTo(t.device.requests, CREATE).length, t.stack().at(-1)]).toEqual([1, '/pages/zone/list'])
+  })
+
+  it('after a refusal the next tap sends again', async () => {
+    let replies = 0
+    const t = await openForm({ [CREATE]: () => (replies++ === 0 ? fails(422, '内容不合适') : ok({ result: { id: 41 } })) })
+    t.type('title', '写了')
+    await t.tap('bindPublish')
+    await t.tap('bindPublish')
+    expect([sentTo(t.device.requests, CREATE).length, t.device.toasts.at(-1)]).toEqual([2, '保存成功'])
+  })
+
   it('a teacher who left within the 1000 ms is not taken anywhere', async () => {
     const t = await openForm()
     t.type('title', '写了')

@@ -18,6 +18,8 @@ const state = () => ({
   header: {} as Record<string, string>,
   action: 'add',
   uploader: createImageListUploader(),
+  /** a publish is under way, or done and the form about to give way: another tap would post twice */
+  publishing: false,
 })
 export type ZoneAddState = ReturnType<typeof state>
 type ZoneAddPage = Page<ZoneAddState>
@@ -32,13 +34,18 @@ function leaveForZone(page: ZoneAddPage) {
 
 async function bindPublish(page: ZoneAddPage) {
   const { app, state } = page
+  if (state.publishing) return
   if (state.title === '') return void app.ui.showError('动态内容不能为空')
   app.ui.showLoading('保存中')
+  state.publishing = true
   // the picture goes by its uploaded address; posts carry no video
   const input = { content: state.title, video: '', pictures: [...state.image_urls] }
   const data = await postDocument(app, coreZoneMessageCreate, { input })
   const id = recordOf(data?.result)?.id
-  if (id === undefined || id === null || id === '') return
+  if (id === undefined || id === null || id === '') {
+    state.publishing = false
+    return
+  }
   app.ui.showToast('保存成功')
   leaveForZone(page)
 }
