@@ -369,20 +369,23 @@ export async function answerDialog(page: Page, buttonText: string): Promise<void
   await open.waitFor({ state: 'hidden' })
 }
 
-/** The text toast on screen (not the loading mask), waiting for one to show. */
 /**
  * Waits for a toast showing exactly `text`. A toast from the step before may
  * still be on screen, so reading "the" toast right after a tap can race.
  */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
-  const toast = page.locator('.van-toast--text').filter({ visible: true, hasText: exact }).first()
-  await toast.waitFor()
+  // Found and read in one step in the page: a toast can close between a
+  // locator finding it and a second call reading its style.
+  const handle = await page.waitForFunction((wanted) => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast--text')) {
+      if (!el.checkVisibility() || (el.textContent ?? '').trim() !== wanted) continue
+      const style = getComputedStyle(el)
+      return { text: style.color, background: style.backgroundColor }
+    }
+    return null
+  }, text)
+  const { text: colour, background } = (await handle.jsonValue())!
   // found is not enough: a teacher must be able to read it
-  const { text: colour, background } = await toast.evaluate((el) => {
-    const style = getComputedStyle(el)
-    return { text: style.color, background: style.backgroundColor }
-  })
   if (colour === background) throw new Error(`the toast "${text}" is drawn ${colour} on ${background}`)
 }
 
