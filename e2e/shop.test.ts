@@ -339,4 +339,28 @@ describe('the shop', () => {
     }
     expect(errors).toEqual([])
   })
+
+  it('the back button closes the quantity sheet first, and only then leaves the goods page', { timeout: 45_000 }, async () => {
+    const { page, requests, errors } = await openShop()
+    await openGoods(page, MAGNET)
+    const sheet = await quantitySheet(page, '加入购物车', 2)
+
+    await page.goBack()
+    await sheet.waitFor({ state: 'hidden' })
+    await expectTitle(page, '商品详情')
+    // closed as a tap beside it closes it: nothing went into the cart
+    expect(requests.some((r) => r.operation === 'shopCartAdd')).toBe(false)
+
+    // it opens again and takes its own back step again
+    await screen(page).locator('.goods__bar').getByRole('button', { name: '立即购买', exact: true }).click()
+    const again = openSheet(page, '数量')
+    await settled(again)
+    await page.goBack()
+    await again.waitFor({ state: 'hidden' })
+    await expectTitle(page, '商品详情')
+
+    await page.goBack()
+    await expectTitle(page, '优选')
+    expect(errors).toEqual([])
+  })
 })

@@ -28,7 +28,7 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const dialogs = createBrowserDialogs()
-  keepOverlayFocus(document, { dismissTop: () => dialogs.dismissTop() })
+  keepOverlayFocus(document, { dismissTop: () => dialogs.dismissTop(), holdOverlay: (close) => dialogs.holdOverlay(close) })
   return {
     dialogs,
     storage: createBrowserStorage(),

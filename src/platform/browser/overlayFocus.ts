@@ -8,6 +8,10 @@
 // Escape is the keyboard's back key here: it closes what the dialog service has
 // on top (a modal, a sheet, a held overlay), or else the popup on top through
 // its own close icon or overlay, as a tap would.
+//
+// A popup a page draws from its own state (a picker, a drawer, the quantity
+// sheet) is held with the dialog service while it is up, so the back key
+// closes it the same way before it takes the page away.
 
 const POPUP = '.van-popup, [role="dialog"], [role="alertdialog"]'
 const OVERLAY = '.van-overlay'
@@ -25,6 +29,10 @@ const CLOSE_LABEL = '关闭'
 export interface OverlayFocusOptions {
   /** closes the modal, sheet or held overlay the dialog service has on top; false when it has none */
   dismissTop(): boolean
+  /** tells the dialog service a page's popup is up; the returned function says it went */
+  holdOverlay?(close: () => void): () => void
+  /** where the pages are drawn: a popup inside is a page's own (default `.xq-page`) */
+  pageSelector?: string
 }
 
 const isToast = (el: Element) => el.classList.contains('van-toast')
@@ -69,6 +77,13 @@ function zOf(el: Element): number {
   return Number.isFinite(z) ? z : 0
 }
 
+/** Closes a popup as a tap would: on its close icon, else on its overlay. */
+function closeByTap(popup: HTMLElement): void {
+  const overlay = popup.previousElementSibling?.matches(OVERLAY) ? popup.previousElementSibling : null
+  const close = popup.querySelector<HTMLElement>('.van-popup__close-icon') ?? (overlay as HTMLElement | null)
+  close?.click()
+}
+
 function tabbables(root: Element): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && shown(el) && !el.closest('[inert]'))
 }
@@ -79,6 +94,9 @@ export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): (
   const open = new Map<HTMLElement, HTMLElement | null>()
   // the last control outside every popup that had the focus; null once the focus went to nothing
   let lastOutside: HTMLElement | null = null
+  // the pages' own popups held with the dialog service, each with its release
+  const held = new Map<HTMLElement, () => void>()
+  const pageSelector = options.pageSelector ?? '.xq-page'
 
   const inPopup = (el: Element | null) => {
     const popup = el?.closest(POPUP)
@@ -104,6 +122,9 @@ export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): (
       const active = doc.activeElement as HTMLElement | null
       const opener = active && active !== doc.body && !inPopup(active) ? active : lastOutside
       open.set(el, opener)
+      if (options.holdOverlay && el.matches('.van-popup') && el.closest(pageSelector)) {
+        held.set(el, options.holdOverlay(() => closeByTap(el)))
+      }
       // Vant focuses its dialog itself; a sheet or a popup of a page gets the focus here
       requestAnimationFrame(() => {
         if (open.has(el) && !el.contains(doc.activeElement)) focusInto(el)
@@ -112,6 +133,8 @@ export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): (
     for (const [popup, opener] of open) {
       if (shown(popup)) continue
       open.delete(popup)
+      held.get(popup)?.()
+      held.delete(popup)
       const active = doc.activeElement
       if (active && active !== doc.body && !popup.contains(active)) continue
       const next = top()
@@ -165,10 +188,7 @@ export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): (
       e.preventDefault()
       // Vant's own Escape on its dialog would answer it a second time
       e.stopPropagation()
-      if (options.dismissTop()) return
-      const overlay = holding.previousElementSibling?.matches(OVERLAY) ? holding.previousElementSibling : null
-      const close = holding.querySelector<HTMLElement>('.van-popup__close-icon') ?? (overlay as HTMLElement | null)
-      close?.click()
+      if (!options.dismissTop()) closeByTap(holding)
       return
     }
     const active = doc.activeElement as HTMLElement | null
