@@ -114,7 +114,11 @@ async function act(page: Page, steps: Step[]): Promise<void> {
       ;(el as HTMLElement).click()
     }
     for (const move of moves) {
-      if ('go' in move) location.hash = '#' + move.go
+      if ('go' in move) {
+        // a typed address is only followed once the app keeps the history (its first page is up)
+        await until(() => typeof (history.state as { xq?: unknown } | null)?.xq === 'number', 'the app following its address')
+        location.hash = '#' + move.go
+      }
       else if ('onScreen' in move) await until(() => top()?.querySelector(move.onScreen), `"${move.onScreen}" on screen`)
       else if ('dialog' in move) await until(() => dialog(move.dialog), `dialog "${move.dialog}"`)
       else if ('tap' in move) tap(top()?.querySelector(move.tap), `"${move.tap}"`)
