@@ -310,4 +310,19 @@ describe('questions and answers', () => {
     expect(variablesOf(requests.filter((r) => r.operation === 'askQuestionAnswerCommentCreate')[1]).input).toEqual({ parent_comment_id: null, content: '谢谢李老师的清单。' })
     finish(app)
   })
+
+  it('on a screen taller than its first pages, all the answers come in without a scroll', { timeout: 30_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login', viewport: { width: 390, height: 6000 } })
+    await signIn(page)
+    await page.evaluate(() => (location.hash = '#/pages/ask/detail_answer?id=3'))
+    await expect.poll(() => screen(page).locator('.all-answers__title').innerText(), patient).toBe('孩子学钢琴几岁开始比较合适?')
+    const answers = screen(page).locator('.all-answers__answer')
+    await expect.poll(() => answers.count(), patient).toBe(26)
+    await screen(page).getByText('没有更多了', { exact: true }).waitFor(patient)
+    // one request per page, each page once
+    const pages = requests.filter((r) => r.operation === 'askQuestionAllAnswers').map((r) => variablesOf(r).page)
+    expect(pages).toEqual([1, 2, 3])
+    expect(await page.evaluate(() => document.querySelector('section.xq-page:not([style*="none"]) .xq-page__scroll')?.scrollTop)).toBe(0)
+    expect(errors).toEqual([])
+  })
 })

@@ -142,6 +142,8 @@ export interface OpenAppOptions {
    * and the pages it controls would be served from its precache.
    */
   serviceWorkers?: 'allow' | 'block'
+  /** the screen, a phone of 390 × 844 by default */
+  viewport?: { width: number; height: number }
 }
 
 export interface OpenedApp {
@@ -270,7 +272,7 @@ function parseBody(text: string | null): unknown {
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
   const { browser, server } = await fileResources()
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

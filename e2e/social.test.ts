@@ -199,6 +199,17 @@ describe('the zone', () => {
     expect(errors).toEqual([])
   })
 
+  it('on a screen taller than its first page, the feed brings its second page without a scroll', { timeout: 30_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login', viewport: { width: 390, height: 9000 } })
+    await signIn(page)
+    await typeAddress(page, '/pages/zone/list', '动态')
+    const posts = screen(page).locator('.zone-list__post')
+    await expect.poll(() => posts.count(), patient).toBe(12)
+    await screen(page).getByText('没有更多了', { exact: true }).waitFor(patient)
+    expect(requests.filter((r) => r.operation === 'coreZoneMessages')).toHaveLength(2)
+    expect(errors).toEqual([])
+  })
+
   it('the feed pages on to its oldest post; a comment written after tapping a reply still goes on the post', { timeout: 30_000 }, async () => {
     const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
     await signIn(page)
