@@ -5,7 +5,7 @@ import { fails, ok, scriptedBackend, sentTo, variablesOf, type Variables } from 
 import { bootOnServer, DEMO } from '../../../../test/support/onServer'
 import { parseCalendar } from '../../../../test/support/icalendar'
 import { postGraphql, signInAs } from '../../../../server/testing'
-import { chinaTime, lessonEvent, type MonthLesson } from './calendarExport'
+import { calendarText, chinaTime, foldByOctets, lessonEvent, type MonthLesson } from './calendarExport'
 import type { ScheduleState } from './schedule'
 
 const TAB = '/pages/tabbar/schedule/schedule'
@@ -110,6 +110,30 @@ describe('a lesson as a calendar event', () => {
   it('a course without a title takes the lesson’s; a place without a building keeps the room', () => {
     const bare = { ...DECEMBER[0], course: { title: ' ', teaching_building: null } }
     expect(lessonEvent(bare)).toMatchObject({ title: '第1课', location: '101 美术教室' })
+  })
+})
+
+describe('the file’s lines', () => {
+  it('run to at most 75 octets, folded between characters, and read back whole', () => {
+    const long = '素描基础·周末班'.repeat(12) + ' Sketching 🎨'.repeat(6)
+    const text = calendarText([lessonEvent(lesson(21, '2026-12-23', long, '第1课：' + '明暗与结构'.repeat(20), '08:00:00', '09:30:00'))!])!
+    const lines = text.split('\r\n')
+    for (const line of lines) expect(new TextEncoder().encode(line).length, line).toBeLessThanOrEqual(75)
+    // not one character cut in two: each line is whole UTF-8
+    for (const line of lines) expect(line).not.toContain('\uFFFD')
+    const [event] = parseCalendar(text).events
+    expect([event.summary, event.description]).toEqual([long, '第1课：' + '明暗与结构'.repeat(20)])
+  })
+
+  it.each([
+    ['a short line', 'SUMMARY:课', 'SUMMARY:课'],
+    // 25 characters of three octets fill 75; the 26th starts the next line
+    ['75 octets exactly', 'X:' + '一'.repeat(24) + 'a', 'X:' + '一'.repeat(24) + 'a'],
+    ['one octet over', 'X:' + '一'.repeat(24) + 'ab', 'X:' + '一'.repeat(24) + 'a\r\n b'],
+    // "X:" and 24 characters make 74 octets: the 25th would cross 75
+    ['folded by characters before', 'X:' + '一'.repeat(30) + '\r\n\t' + '二', 'X:' + '一'.repeat(24) + '\r\n ' + '一'.repeat(6) + '二'],
+  ])('%s', (_, given, folded) => {
+    expect(foldByOctets(given)).toBe(folded)
   })
 })
 

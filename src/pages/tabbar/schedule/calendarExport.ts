@@ -81,7 +81,41 @@ export function lessonEvent(lesson: MonthLesson): EventAttributes | undefined {
 /** The iCalendar text of the events, or undefined when the library refuses them. */
 export function calendarText(events: EventAttributes[]): string | undefined {
   const { error, value } = createEvents(events, { productId: PRODUCT_ID, calName: CALENDAR_NAME })
-  return error || !value ? undefined : value
+  return error || !value ? undefined : foldByOctets(value)
+}
+
+const LINE_OCTETS = 75
+const utf8 = new TextEncoder()
+
+/**
+ * The library folds its lines every 75 characters, and a Chinese character
+ * takes three octets: a course title's line would run to 225 octets, where
+ * calendars expect at most 75. Unfolded, then folded again by octets, never
+ * inside a character.
+ */
+export function foldByOctets(text: string): string {
+  const lines = text.replace(/\r\n[ \t]/g, '').split('\r\n')
+  return lines
+    .map((line) => {
+      const parts: string[] = []
+      let part = ''
+      let octets = 0
+      for (const ch of line) {
+        const size = utf8.encode(ch).length
+        // a continuation line starts with its space, which counts
+        const room = parts.length === 0 ? LINE_OCTETS : LINE_OCTETS - 1
+        if (octets + size > room) {
+          parts.push(part)
+          part = ''
+          octets = 0
+        }
+        part += ch
+        octets += size
+      }
+      parts.push(part)
+      return parts.join('\r\n ')
+    })
+    .join('\r\n')
 }
 
 /** "星桥课表-2026-12.ics" for a month that starts on "2026-12-01". */
