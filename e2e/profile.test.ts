@@ -289,6 +289,48 @@ describe("the teacher's own page", () => {
     expect(errors).toEqual([])
   })
 
+  it('the avatar is framed by keyboard alone: the focus stays in the cropper, Escape puts it away, "确定" uploads the picture', { timeout: 30_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page, DEMO)
+    await page.evaluate(() => (location.hash = '#/pages/user/profile'))
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('个人信息')
+    const avatar = screen(page).getByRole('button', { name: '更换头像', exact: true })
+    const cropper = page.getByRole('dialog', { name: '裁剪图片' })
+    const confirm = cropper.getByRole('button', { name: '确定', exact: true })
+    const focusInCropper = () => cropper.evaluate((el) => el.contains(document.activeElement))
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim())
+    const uploads = () => requests.filter((r) => r.path === '/api/teacher/common/attachments')
+    const openCropper = async () => {
+      const chooser = page.waitForEvent('filechooser')
+      await avatar.focus()
+      await page.keyboard.press('Enter')
+      await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: png(400, 300, (x) => (x < 200 ? [20, 111, 202] : [250, 250, 250])) })
+      await cropper.waitFor(patient)
+      await expect.poll(() => confirm.isEnabled(), patient).toBe(true)
+    }
+
+    await openCropper()
+    await expect.poll(focusInCropper, patient).toBe(true)
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab')
+      expect(await focusInCropper()).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await cropper.waitFor({ state: 'detached', ...patient })
+    await expect.poll(focused, patient).toBe('更换头像')
+    expect(uploads()).toEqual([])
+
+    await openCropper()
+    for (let i = 0; i < 4 && (await focused()) !== '确定'; i++) await page.keyboard.press('Tab')
+    expect(await focused()).toBe('确定')
+    await page.keyboard.press('Enter')
+    await cropper.waitFor({ state: 'detached', ...patient })
+    await expect.poll(() => uploads()[0]?.status, patient).toBe(200)
+    await expect.poll(() => avatar.locator('img').getAttribute('src'), patient).toMatch(/^blob:/)
+    expect(refused(requests)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   it('"资质证书" lists each level with its review state in its colour', async () => {
     const { page, errors } = await openApp({ path: '/#/pages/user/login' })
     await signIn(page, DEMO)

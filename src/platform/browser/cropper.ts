@@ -86,6 +86,10 @@ function button(text: string, extra = ''): HTMLButtonElement {
 function presentOverlay(image: PickedImage, { width, height }: CropImageOptions, CropperJs: CropperClass): CropSession {
   const root = document.createElement('div')
   root.className = 'xq-cropper'
+  // a dialog to the focus watcher too: the keyboard stays in it while it is up
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', '裁剪图片')
   root.style.cssText = OVERLAY_CSS
   const stage = document.createElement('div')
   stage.style.cssText = STAGE_CSS

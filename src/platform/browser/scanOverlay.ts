@@ -74,6 +74,10 @@ function button(text: string): HTMLButtonElement {
 export function present(read: CodeReader): ScanSession {
   const root = document.createElement('div')
   root.className = 'xq-scanner'
+  // a dialog to the focus watcher too: the keyboard stays in it while it is up
+  root.setAttribute('role', 'dialog')
+  root.setAttribute('aria-modal', 'true')
+  root.setAttribute('aria-label', '扫码')
   root.style.cssText = OVERLAY_CSS
   const stage = document.createElement('div')
   stage.style.cssText = STAGE_CSS
