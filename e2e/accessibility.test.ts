@@ -44,6 +44,8 @@ describe('the dialogs hold the focus and give it back', () => {
     const open = dialog(page)
     await open.getByText('客服邮箱:service@xingqiao.example').waitFor()
     await expectFocusHeld(page, open)
+    // a popup still fading in is measured at part opacity: too little contrast
+    await settle(page)
     expect(await blockingViolations(page)).toEqual([])
     await open.getByRole('button', { name: '确定', exact: true }).focus()
     await page.keyboard.press('Enter')
@@ -61,6 +63,8 @@ describe('the dialogs hold the focus and give it back', () => {
     await toast.waitFor()
     expect(await focusedLabel(page)).toBe('客服时间')
     expect(await toast.evaluate((el) => el.closest('[role="status"], [role="alert"], [aria-live]') !== null)).toBe(true)
+    // measured once it has faded in, and well before it goes
+    await toast.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))))
     expect(await blockingViolations(page)).toEqual([])
   })
 
@@ -74,6 +78,8 @@ describe('the dialogs hold the focus and give it back', () => {
     const open = sheet(page)
     await open.waitFor()
     await expectFocusHeld(page, open)
+    // a popup still fading in is measured at part opacity: too little contrast
+    await settle(page)
     expect(await blockingViolations(page)).toEqual([])
     await page.keyboard.press('Escape')
     await open.waitFor({ state: 'hidden' })
@@ -90,6 +96,8 @@ describe('the dialogs hold the focus and give it back', () => {
     const open = page.getByRole('dialog', { name: '付款' }).filter({ visible: true })
     await open.waitFor()
     await expectFocusHeld(page, open)
+    // a popup still fading in is measured at part opacity: too little contrast
+    await settle(page)
     expect(await blockingViolations(page)).toEqual([])
     await page.keyboard.press('Escape')
     await open.waitFor({ state: 'hidden' })
