@@ -105,6 +105,52 @@ describe('the dialogs hold the focus and give it back', () => {
   })
 })
 
+/** Presses Tab until the control named `name` has the focus, as a keyboard alone would get there. */
+async function tabTo(page: Page, name: string): Promise<void> {
+  const seen: string[] = []
+  for (let i = 0; i < 80; i += 1) {
+    await page.keyboard.press('Tab')
+    const label = await focusedLabel(page)
+    // a scrolling region takes the focus too, and its text holds every row's
+    const pressable = await page.evaluate(() => {
+      const el = document.activeElement
+      return el !== null && (el.matches('button, a[href]') || ['button', 'link', 'tab'].includes(el.getAttribute('role') ?? ''))
+    })
+    if (pressable && label.includes(name)) return
+    seen.push(label.slice(0, 20))
+  }
+  throw new Error(`"${name}" is never reached by Tab; reached: ${seen.join(' | ')}`)
+}
+
+describe('the tappable rows and texts are reached and pressed by keyboard', () => {
+  it("signed out: the login screen's links open by Enter and by Space", async () => {
+    const { page } = await openApp({ path: '/#/pages/user/login' })
+    await settle(page)
+    await tabTo(page, '注册账号')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => titleBar(page).innerText()).toBe('注册')
+    await page.goBack()
+    await expect.poll(() => titleBar(page).innerText()).toBe('登录')
+    await tabTo(page, '忘记密码')
+    await page.keyboard.press(' ')
+    await expect.poll(() => titleBar(page).innerText()).toBe('找回密码')
+  })
+
+  it('signed in: a question row opens its question, and its link the answers', async () => {
+    const server = await testServer()
+    const { page } = await openApp({ path: '/#/pages/ask/list', storage: { access_token: await server.signIn(), is_login: true } })
+    await settle(page)
+    const title = (await page.locator('.ask-list__title').first().innerText()).trim()
+    await tabTo(page, title)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => titleBar(page).innerText()).toBe('问答详情')
+    await settle(page)
+    await tabTo(page, '查看全部')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => titleBar(page).innerText()).toBe('所有回答')
+  })
+})
+
 describe('the page around the routes', () => {
   it('lets the teacher zoom', async () => {
     const { page } = await openApp()

@@ -234,7 +234,7 @@ describe('content', () => {
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('投稿列表')
     const tabs = screen(page).getByRole('tab')
     await expect.poll(async () => (await tabs.allInnerTexts()).map((t) => t.trim()), patient).toEqual(['草稿箱', '审核中', '被拒绝', '已发布'])
-    await screen(page).getByRole('img', { name: '投稿' }).click()
+    await screen(page).getByRole('button', { name: '投稿' }).click()
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('投稿')
 
     const form = screen(page)
@@ -279,7 +279,7 @@ describe('content', () => {
     const row = list.locator('.my-articles__row').filter({ hasText: title })
     await row.waitFor(patient)
     expect((await list.getByRole('tab', { selected: true }).innerText()).trim()).toBe('草稿箱')
-    expect((await row.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['发布', '编辑', '删除'])
+    expect((await row.locator('.my-articles__buttons').getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['发布', '编辑', '删除'])
 
     await row.getByRole('button', { name: '发布', exact: true }).click()
     await expect.poll(() => dialog(page).innerText(), patient).toContain('确定发布吗')
@@ -292,7 +292,7 @@ describe('content', () => {
     await list.getByRole('tab', { name: '审核中' }).click()
     const waiting = screen(page).locator('.my-articles__row').filter({ hasText: title })
     await waiting.waitFor(patient)
-    expect((await waiting.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['撤回', '删除'])
+    expect((await waiting.locator('.my-articles__buttons').getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['撤回', '删除'])
 
     expect(watched.brokenPictures).toEqual([])
     await finish(app, watched)

@@ -151,7 +151,9 @@ async function addSection(page: Page, title: string, period: string, taken: stri
   for (const other of taken) {
     const choice = sheet.getByText(other, { exact: true })
     expect(await greyed(choice, wanted), other).toBe(true)
-    await choice.click()
+    // marked disabled for assistive technology, yet a tap on it still answers
+    expect(await choice.getAttribute('aria-disabled'), other).toBe('true')
+    await choice.click({ force: true })
     await expectToast(page, '不能选择该项')
     expect(await sheet.isVisible()).toBe(true)
   }
