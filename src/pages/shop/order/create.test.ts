@@ -117,10 +117,12 @@ describe('the goods', () => {
     expect(t.page().bar.refreshing).toBe(false)
   })
 
-  it('reads the goods page’s encoded route back exactly, & and % included', () => {
-    const url = buyNow([{ product_id: 5, quantity: 2, note: 'a&b=%20' }])
-    const text = decodeURIComponent(url.split('products=')[1])
-    expect(goodsOfRoute(text)).toEqual([{ product_id: 5, quantity: 2 }])
+  it('reads the goods page’s encoded route back through the navigator, & and % included', async () => {
+    // an unencoded "&" would cut the value short and a "%" would not decode: either is refused
+    const t = boot()
+    await openCreate(t, buyNow([{ product_id: 5, quantity: 2, note: 'a&b=%20' }]))
+    expect(t.device.modals).toEqual([])
+    expect(previews(t).map((v) => v.products)).toEqual([[{ product_id: 5, quantity: 2 }]])
     expect(goodsOfCart([{ product_id: 5, quantity: 0 }, { product_id: '6', quantity: '1' }])).toEqual([{ product_id: 6, quantity: 1 }])
   })
 })
