@@ -2,7 +2,8 @@
 // product through the cart with another delivery address and paying it by
 // WeChat in the stand-in sheet, then asking for its refund; a payment the
 // server refuses and one the teacher declines, which leave the order unpaid;
-// a cart of goods sent two ways, which the server splits into two orders; and
+// the pay result of an order not yet paid; a cart of goods sent two ways,
+// which the server splits into two orders; and
 // the bottom bars of the shop, which keep to the app's column on a wide screen.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
@@ -285,6 +286,21 @@ describe('the shop', () => {
     await row.waitFor(patient)
     expect(oneLine(await row.innerText())).toContain(`${NOTEBOOK} ￥19.80 x1`)
     expect((await row.getByRole('button').allInnerTexts()).map((t) => t.trim())).toEqual(['付款', '取消'])
+    expect(errors).toEqual([])
+  })
+
+  it('the pay result of an order not yet paid says so rather than "支付成功！", and leads to the order', { timeout: 45_000 }, async () => {
+    const { page, server, errors } = await openShop()
+    // the demo teacher's own unpaid order, as a payment whose answer never came would leave it
+    await page.goto(`${server.url}/#/pages/shop/order/pay_result?id=1`)
+    await expectTitle(page, '付款详情')
+    await screen(page).getByText('支付未完成', { exact: true }).waitFor()
+    await screen(page).getByText('暂未确认到这笔订单的付款，可在订单详情中查看或继续支付', { exact: true }).waitFor()
+    expect(await screen(page).getByText('支付成功！').count()).toBe(0)
+    expect(await screen(page).getByText('付款时间：').count()).toBe(0)
+    await screen(page).getByRole('button', { name: '订单详情', exact: true }).click()
+    await expectTitle(page, '订单详情')
+    await screen(page).getByRole('button', { name: '付款', exact: true }).waitFor()
     expect(errors).toEqual([])
   })
 
