@@ -10,6 +10,7 @@ import {
   askQuestionUpdate,
 } from '../../../src/api/ask'
 import { followAdd, followDel } from '../../../src/api/social'
+import { orderBy } from './store'
 import { dataOf, LIST, openAsk, type AskKit } from './testKit'
 
 let k: AskKit
@@ -42,6 +43,17 @@ describe('the question list', () => {
     expect(answer.data).toBeNull()
     expect(answer.errors?.[0].code).toBe(400)
     expect(dataOf(await k.gql(askQuestions, LIST, '')).data_list.total).toBe(6)
+  })
+
+  // the schema's enum stops a stranger's sort first; the store holds on its own for callers inside the server
+  it.each([
+    ['id', 'asc', 'ORDER BY q.id ASC, q.id ASC'],
+    ['vote_up', 'desc', 'ORDER BY q.vote_up DESC, q.id DESC'],
+    [undefined, undefined, 'ORDER BY q.created_at DESC, q.id DESC'],
+    ['title; DROP TABLE ask_questions', 'asc', 'ORDER BY q.created_at ASC, q.id ASC'],
+    ['id', 'desc; DROP TABLE ask_questions', 'ORDER BY q.id DESC, q.id DESC'],
+  ])('orders by %s %s only through known columns and directions', (sort, order, sql) => {
+    expect(orderBy('q', sort, order)).toBe(sql)
   })
 
   it('shows the author of each kind, and null for an account that is gone', async () => {
