@@ -141,8 +141,8 @@ describe('the title bar', () => {
     const t = boot()
     await openHome(t)
     t.app.nav.pageScroll(scrollTop)
-    expect(state(t).navBarColor).toBe(`rgba(4, 120, 182, ${opacity})`)
-    expect(titleBarColor(scrollTop)).toBe(`rgba(4, 120, 182, ${opacity})`)
+    expect(state(t).navBarColor).toBe(`rgba(6, 166, 253, ${opacity})`)
+    expect(titleBarColor(scrollTop)).toBe(`rgba(6, 166, 253, ${opacity})`)
   })
 
   it('the search box opens search', async () => {

@@ -11,11 +11,8 @@ import type { ShareContent } from '../../../platform/types'
 
 export const HOME_PAGE = '/pages/tabbar/home/home'
 export const SHARE_TITLE = '星桥教师端'
-/**
- * the blue the title bar turns to (the top of the band beneath it, deep enough
- * for the bar's white text), and the scroll distance over which it does
- */
-export const BRAND_RGB = [4, 120, 182] as const
+/** the brand blue the title bar turns to, and the scroll distance over which it does */
+export const BRAND_RGB = [6, 166, 253] as const
 export const TINT_DISTANCE_PX = 300
 export const CLEAR_TITLE_BAR = 'rgba(255, 255, 255, 0)'
 // both section heads lead here; the news list reads only `cid`, so it opens on its first category
