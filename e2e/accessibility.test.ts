@@ -53,6 +53,20 @@ describe('the dialogs hold the focus and give it back', () => {
     await expect.poll(() => focusedLabel(page)).toBe('联系我们')
   })
 
+  it('the scanner: opened from the home tab by keyboard, held, put away with Escape, and the focus is back on its button', async () => {
+    const { page } = await openApp()
+    await settle(page)
+    const entry = page.getByRole('button', { name: '扫一扫', exact: true })
+    await entry.focus()
+    await page.keyboard.press('Enter')
+    const open = page.getByRole('dialog', { name: '扫码' })
+    await open.waitFor()
+    await expectFocusHeld(page, open)
+    await page.keyboard.press('Escape')
+    await open.waitFor({ state: 'detached' })
+    await expect.poll(() => focusedLabel(page)).toBe('扫一扫')
+  })
+
   it('a toast takes no focus and is announced', async () => {
     const { page } = await openApp()
     await settle(page)
