@@ -1,14 +1,17 @@
 // The teacher's favorites as a list. The social domain keeps the records and
-// adds or removes them; the list is read here, beside the articles it names.
+// adds or removes them; the list is read here, beside the articles it names,
+// and names the shop's goods as well.
+import type { Db } from '../../db'
 import { requireTeacher } from '../../graphql/context'
 import { pagedType, pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
+import { productById, productRecord } from '../shop/store'
 import { articleById, isPublicArticle } from './articles'
 
 export const typeDefs =
   `
   "what a favorite points at"
-  union CoreFavoriteTarget = PortalArticle
+  union CoreFavoriteTarget = PortalArticle | ShopProduct
 
   type CoreFavorite {
     "the record's own id, not the target's"
@@ -65,12 +68,23 @@ export const resolvers: Resolvers = {
     user_id: (f: FavoriteRow) => f.teacher_id,
     updated_at: (f: FavoriteRow) => f.created_at,
     // a deleted article keeps its row, so the favorite still shows what it was
-    title: (f: FavoriteRow, _, ctx) => (f.target_type === 'portal_article' ? (articleById(ctx.db, f.target_id)?.title ?? '') : ''),
-    cover_url: (f: FavoriteRow, _, ctx) => (f.target_type === 'portal_article' ? (articleById(ctx.db, f.target_id)?.cover_url ?? '') : ''),
-    description: (f: FavoriteRow, _, ctx) => (f.target_type === 'portal_article' ? (articleById(ctx.db, f.target_id)?.description ?? '') : ''),
+    title: (f: FavoriteRow, _, ctx) => shownOf(ctx.db, f).title,
+    cover_url: (f: FavoriteRow, _, ctx) => shownOf(ctx.db, f).cover_url,
+    description: (f: FavoriteRow, _, ctx) => shownOf(ctx.db, f).description,
     target(f: FavoriteRow, _, ctx) {
-      if (f.target_type !== 'portal_article' || !isPublicArticle(ctx.db, f.target_id)) return null
-      return { __typename: 'PortalArticle', ...articleById(ctx.db, f.target_id) }
+      if (f.target_type === 'portal_article') {
+        return isPublicArticle(ctx.db, f.target_id) ? { __typename: 'PortalArticle', ...articleById(ctx.db, f.target_id) } : null
+      }
+      const product = f.target_type === 'shop_product' ? productById(ctx.db, f.target_id) : undefined
+      return product ? { __typename: 'ShopProduct', ...productRecord(product) } : null
     },
   },
+}
+
+/** What a favorite shows of its target: an article's even once taken down, goods' while the shop keeps them. */
+function shownOf(db: Db, f: FavoriteRow): { title: string; cover_url: string; description: string } {
+  const target =
+    f.target_type === 'portal_article' ? articleById(db, f.target_id) : f.target_type === 'shop_product' ? productById(db, f.target_id) : undefined
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return { title: text(target?.title), cover_url: text(target?.cover_url), description: text(target?.description) }
 }

@@ -121,6 +121,9 @@ const WANG_ORDERS: DemoOrder[] = [
 
 const LI_ORDERS: DemoOrder[] = [{ goods: [['book', 1]], daysAgo: 1, state: 'paid' }]
 
+// kept among the demo teacher's favorites, beside the articles
+const WANG_FAVORITE_GOODS = 'ukulele'
+
 // [product key, quantity]: two ways of sending, so the cart's goods split in two
 const WANG_CART: [string, number][] = [
   ['marker', 2],
@@ -228,6 +231,7 @@ function seedShop(db: Db, demo: DemoSettings): void {
     WANG_CART.forEach(([key, quantity], i) => line.run(wang, ids.get(key)!, quantity, ago(1, i), ago(1, i)))
     const consignee = consigneeOf(db, wang, { address: '广东省广州市天河区 体育西路 100 号', name: '王老师', mobile: demo.mobile })
     WANG_ORDERS.forEach((o) => seedOrder(db, wang, consignee, o, ids, ago))
+    db.prepare("INSERT INTO favorites (teacher_id, target_type, target_id, created_at) VALUES (?, 'shop_product', ?, ?)").run(wang, ids.get(WANG_FAVORITE_GOODS)!, ago(3))
   }
   if (li !== undefined) {
     const consignee = consigneeOf(db, li, { address: '广东省广州市越秀区 中山五路 8 号', name: '李老师', mobile: SECOND_TEACHER_MOBILE })

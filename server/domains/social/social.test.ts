@@ -105,6 +105,20 @@ describe('the favorites list', () => {
     const demo = [...seeded].filter((k) => k.startsWith('1/portal_article/')).map((k) => ['portal_article', Number(k.split('/')[2]), 1])
     expect(listed).toHaveLength(demo.length + 1)
     expect(listed).toEqual(expect.arrayContaining([...demo, ['portal_article', article, 1]]))
-    expect(await listOf('shop_product')).toMatchObject([{ target_type: 'shop_product', target_id: 7, target: null }])
+    // goods name their product; the demo teacher keeps one already
+    const goods = await listOf('shop_product')
+    expect(goods.map((f: { target_id: number }) => f.target_id)).toEqual(expect.arrayContaining([7]))
+    expect(goods).toHaveLength([...seeded].filter((k) => k.startsWith('1/shop_product/')).length + 1)
+    const seven = t.db.prepare<[], { title: string }>('SELECT title FROM shop_products WHERE id = 7').get()!.title
+    expect(goods.find((f: { target_id: number }) => f.target_id === 7)).toMatchObject({ target_type: 'shop_product', title: seven })
+
+    // the target is the product while the shop keeps it, then nothing
+    const targets = async () =>
+      (await postGraphql(t.server, '{ l: CoreFavorites(type: shop_product, page: 1, per_page: 10) { data { target_id target { __typename ... on ShopProduct { id title } } } } }', {}, token)).data!.l.data.find(
+        (f: { target_id: number }) => f.target_id === 7,
+      ).target
+    expect(await targets()).toEqual({ __typename: 'ShopProduct', id: 7, title: seven })
+    t.db.prepare("UPDATE shop_products SET deleted_at = '2025-08-01 00:00:00' WHERE id = 7").run()
+    expect(await targets()).toBeNull()
   })
 })
