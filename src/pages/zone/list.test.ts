@@ -3,6 +3,7 @@ import { bootTestApp, type TestApp } from '../../app/testApp'
 import type { BackendReply } from '../../platform/testing/device'
 import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../test/support/onServer'
+import { coverImage } from '../../../server/domains/portal/pictures'
 import type { PostRow, ZoneListState } from './list'
 
 const POSTS = 'CoreZoneMessages'
@@ -177,7 +178,7 @@ describe('on the substitute server', () => {
     await t.push('/pages/zone/list')
     const first = rows(t)
     expect([first.length, first[0].content, (t.page().state as ZoneListState).data_list!.status]).toEqual([10, '平台客服暑期工作时间调整为 9:00-18:00。', 'idle'])
-    expect(first.find((r) => r.content.startsWith('周末素描课'))!.picture).toMatch(/^\S+$/)
+    expect(first.find((r) => r.content.startsWith('周末素描课'))!.picture).toBe(coverImage('素描作品展', '#7a5cff', '#3d7bff'))
     t.app.nav.reachBottom()
     await t.device.settle()
     const gone = rows(t).find((r) => r.content === '这条动态的作者已注销账号。')!
