@@ -53,11 +53,18 @@ export async function coldStartOnce(browser: Browser, target: ColdStartTarget, c
     await page.addInitScript({ content: watchForShown(target.shownSelectors) })
     await page.goto(target.url, { waitUntil: 'commit' })
     await page.waitForFunction(() => window.__benchShownAt !== undefined, undefined, { timeout: 30_000 })
-    return await page.evaluate(() => ({
-      shownMs: window.__benchShownAt!,
-      fcpMs: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      assets: window.__benchAssets ?? [],
-    }))
+    // a page this quick is shown before the browser has filed its first paint: wait for the entry
+    const fcpMs = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0]
+            if (entry) resolve(entry.startTime)
+          }).observe({ type: 'paint', buffered: true })
+          setTimeout(() => resolve(NaN), 3000)
+        }),
+    )
+    return await page.evaluate((fcp) => ({ shownMs: window.__benchShownAt!, fcpMs: fcp, assets: window.__benchAssets ?? [] }), fcpMs)
   } finally {
     await context.close()
   }
