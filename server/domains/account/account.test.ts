@@ -371,7 +371,7 @@ describe('registration', () => {
   it('takes a city without districts as the region', async () => {
     const code = await requestSmsCode(t.server, NEW)
     const token = (await gql(REGISTER, form({ verify_code: code, region_id: 441900 }))).data!.auth_access.access_token
-    expect((await gql('{ u: CoreTeacherUser { province_id city_id district_id } }', {}, token)).data!.u).toEqual({ province_id: 440000, city_id: 441900, district_id: null })
+    expect((await gql('{ u: CoreTeacherUser { province_id city_id district_id } }', {}, token)).data!.u).toEqual({ province_id: 440000, city_id: 441900, district_id: 441900 })
   })
 
   it.each([

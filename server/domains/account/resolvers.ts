@@ -2,7 +2,7 @@ import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
 import { hasControlCharacter, verifyPassword } from '../../security'
-import { regionLevels } from '../profile/regions'
+import { homeRegionLevels } from '../profile/regions'
 import { createTeacher, setPassword, teacherById, teacherByMobile } from '../profile/teachers'
 import { createCaptcha, spendCaptcha } from './captcha'
 import { LIMITS, refund, takeOrRefuse } from './limits'
@@ -69,7 +69,7 @@ export const resolvers: Resolvers = {
       if (weak) errors.add('password', weak)
       const codeId = matchVerifyCode(ctx.db, a.mobile_phone, a.verify_code, now)
       if (codeId === null) errors.add('verify_code', BAD_SMS_CODE)
-      const levels = regionLevels(ctx.db, a.region_id)
+      const levels = homeRegionLevels(ctx.db, a.region_id)
       if (!levels) errors.add('region_id', '请选择正确的常驻区域')
       errors.throwIfAny()
       return ctx.db.transaction(() => {

@@ -44,3 +44,16 @@ export function regionLevels(db: Db, id: number): { province_id: number | null; 
   }
   return levels
 }
+
+/**
+ * A teacher's home region as the profile keeps it: `district_id` is the deepest
+ * region chosen, so a city without districts stands there itself and the
+ * profile still derives its names (province and city) from it.
+ */
+export function homeRegionLevels(db: Db, id: number): ReturnType<typeof regionLevels> {
+  const levels = regionLevels(db, id)
+  const region = regionById(db, id)
+  if (!levels || !region || levels.district_id !== null || region.level !== 2) return levels
+  const leaf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM regions WHERE parent_id = ?').get(id)!.n === 0
+  return leaf ? { ...levels, district_id: id } : levels
+}

@@ -54,7 +54,7 @@ describe('the profile', () => {
 
   it('takes a city without districts as the home region', async () => {
     dataOf(await update({ region_id: 441900 }))
-    expect(await userinfo()).toMatchObject({ province_id: 440000, city_id: 441900, district_id: null })
+    expect(await userinfo()).toMatchObject({ province_id: 440000, city_id: 441900, district_id: 441900 })
   })
 
   it('takes an introduction of 500 characters, counted as characters', async () => {

@@ -5,7 +5,7 @@ import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { sdl, type Resolvers } from '../../graphql/schema'
 import { storedPictureAddress } from './pictures'
-import { regionById, regionLevels, type RegionRow } from './regions'
+import { homeRegionLevels, regionById, type RegionRow } from './regions'
 import { teacherById, teacherProfile, type TeacherRow } from './teachers'
 
 export const typeDefs = sdl`
@@ -31,7 +31,7 @@ export const typeDefs = sdl`
     description: String
     province_id: Int
     city_id: Int
-    "the deepest region of the home region; null when it is a city without districts"
+    "the deepest region of the home region: a district, or a city without districts"
     district_id: Int
   }
 
@@ -101,7 +101,7 @@ function profileChanges(ctx: Context, input: ProfileInput): Record<string, strin
     const region = regionById(ctx.db, input.region_id)
     // a city with districts is an unfinished choice: the profile shows the region by its district
     const usable = region && (region.level === 3 || (region.level === 2 && !hasChildren(ctx, region)))
-    const levels = usable ? regionLevels(ctx.db, region.id) : null
+    const levels = usable ? homeRegionLevels(ctx.db, region.id) : null
     if (!levels) errors.add('region_id', '请选择正确的常驻区域')
     else Object.assign(changes, levels)
   }

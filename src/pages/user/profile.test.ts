@@ -296,4 +296,18 @@ describe('on the substitute server', () => {
     expect(state(t).cropper.src).toBe(avatar)
     expect([state(t).userInfo.district_id, regionText(state(t))]).toEqual([yuexiu.id, '广东省 广州市 越秀区'])
   })
+
+  it('a city without districts as the home region shows as province and city on the next opening', async () => {
+    const { t } = await bootOnServer(true)
+    await t.open(PROFILE)
+    await t.tap('openRegionPicker')
+    const guangdong = state(t).regionTree.find((r) => r.name === '广东省')!
+    const dongguan = guangdong.children_regions!.find((r) => r.name === '东莞市')!
+    expect(dongguan.children_regions ?? []).toEqual([])
+    await t.tap('onConfirm', { ids: [guangdong.id, dongguan.id], names: ['广东省', '东莞市'] })
+    expect([t.device.modals, t.device.loading]).toEqual([[], null])
+
+    await t.open(PROFILE)
+    expect([state(t).userInfo.district_id, regionText(state(t))]).toEqual([dongguan.id, '广东省 东莞市'])
+  })
 })
