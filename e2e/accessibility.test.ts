@@ -174,6 +174,35 @@ describe('the page around the routes', () => {
     if (max !== undefined) expect(Number(max)).toBeGreaterThanOrEqual(5)
   })
 
+  it('the home tab\'s search text reads on its bar at rest, part tinted and fully tinted', async () => {
+    const { page } = await openApp()
+    await settle(page)
+    const bar = page.locator('.xq-navbar').filter({ visible: true }).first()
+    const search = bar.locator('.home-bar__search')
+    const tint = () => bar.evaluate((el) => Number(/rgba\([^)]*,\s*([\d.]+)\)/.exec(getComputedStyle(el).backgroundColor)?.[1] ?? 1))
+    // 200 px down the band has gone and the bar is still part clear: the lightest moment
+    for (const y of [0, 200, 450]) {
+      await page.locator('section.xq-page').filter({ visible: true }).locator('.xq-page__scroll').evaluate((el, to) => el.scrollTo(0, to), y)
+      await expect.poll(async () => Math.abs((await tint()) - Math.min(1, y / 300)) < 0.01).toBe(true)
+      // what is drawn beneath the text, read off the screen at the box's empty right end: whatever lies under the bar
+      const shot = (await search.screenshot()).toString('base64')
+      const [r, g, b] = await page.evaluate(async (png) => {
+        const img = new Image()
+        img.src = `data:image/png;base64,${png}`
+        await img.decode()
+        const canvas = document.createElement('canvas')
+        canvas.width = img.width
+        canvas.height = img.height
+        const ctx = canvas.getContext('2d')!
+        ctx.drawImage(img, 0, 0)
+        return [...ctx.getImageData(img.width - 24 * devicePixelRatio, Math.floor(img.height / 2), 1, 1).data]
+      }, shot)
+      const lum = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+      const contrast = 1.05 / (0.2126 * lum(r) + 0.7152 * lum(g) + 0.0722 * lum(b) + 0.05)
+      expect(contrast, `white on rgb(${r}, ${g}, ${b}) at ${y} px`).toBeGreaterThanOrEqual(4.5)
+    }
+  })
+
   it('names the tab bar as navigation and marks the tab on screen', async () => {
     const { page } = await openApp()
     await settle(page)
