@@ -1,7 +1,9 @@
 // Every route of the app checked by axe-core once the page has settled, signed
 // out here (signed in: accessibility-signed-in.test.ts); then the dialogs: each
 // takes the focus, keeps it while open and hands it back to the control that
-// opened it; the viewport lets the teacher zoom; the tab bar is navigation.
+// opened it; rows and links are reached and pressed by keyboard; the viewport
+// lets the teacher zoom; the home bar's text reads as it tints; the tab bar is
+// navigation.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { addressOf, blockingViolations, everyRoute, settle } from './axe'
@@ -53,20 +55,6 @@ describe('the dialogs hold the focus and give it back', () => {
     await expect.poll(() => focusedLabel(page)).toBe('联系我们')
   })
 
-  it('the scanner: opened from the home tab by keyboard, held, put away with Escape, and the focus is back on its button', async () => {
-    const { page } = await openApp()
-    await settle(page)
-    const entry = page.getByRole('button', { name: '扫一扫', exact: true })
-    await entry.focus()
-    await page.keyboard.press('Enter')
-    const open = page.getByRole('dialog', { name: '扫码' })
-    await open.waitFor()
-    await expectFocusHeld(page, open)
-    await page.keyboard.press('Escape')
-    await open.waitFor({ state: 'detached' })
-    await expect.poll(() => focusedLabel(page)).toBe('扫一扫')
-  })
-
   it('a toast takes no focus and is announced', async () => {
     const { page } = await openApp()
     await settle(page)
@@ -82,14 +70,18 @@ describe('the dialogs hold the focus and give it back', () => {
     expect(await blockingViolations(page)).toEqual([])
   })
 
-  it('an action sheet: opened on the teacher\'s own question, cancelled with Escape, and the focus is back on the menu button', async () => {
-    const server = await testServer()
-    const { page } = await openApp({ path: '/#/pages/ask/detail?id=2', storage: { access_token: await server.signIn(), is_login: true } })
+  // each opened by keyboard from the control named, held while up, put away with Escape
+  it.each([
+    ['the scanner, from the home tab', 'out', '/#/pages/tabbar/home/home', '扫一扫', (page: Page) => page.getByRole('dialog', { name: '扫码' })],
+    ['an action sheet, on the teacher\'s own question', 'in', '/#/pages/ask/detail?id=2', '管理', sheet],
+    ['the pay sheet, on an unpaid order', 'in', addressOf('/pages/shop/order/detail'), '付款', (page: Page) => page.getByRole('dialog', { name: '付款' }).filter({ visible: true })],
+  ] as const)('%s holds the focus and gives it back to its control', async (_, who, path, opener, popup) => {
+    const storage = who === 'in' ? { access_token: await (await testServer()).signIn(), is_login: true } : undefined
+    const { page } = await openApp({ path, storage })
     await settle(page)
-    const menu = page.getByRole('button', { name: '管理', exact: true })
-    await menu.focus()
+    await page.getByRole('button', { name: opener, exact: true }).focus()
     await page.keyboard.press('Enter')
-    const open = sheet(page)
+    const open = popup(page)
     await open.waitFor()
     await expectFocusHeld(page, open)
     // a popup still fading in is measured at part opacity: too little contrast
@@ -97,25 +89,7 @@ describe('the dialogs hold the focus and give it back', () => {
     expect(await blockingViolations(page)).toEqual([])
     await page.keyboard.press('Escape')
     await open.waitFor({ state: 'hidden' })
-    await expect.poll(() => focusedLabel(page)).toBe('管理')
-  })
-
-  it('the pay sheet of an unpaid order holds the focus and gives it back when closed', async () => {
-    const server = await testServer()
-    const { page } = await openApp({ path: addressOf('/pages/shop/order/detail'), storage: { access_token: await server.signIn(), is_login: true } })
-    await settle(page)
-    const pay = page.getByRole('button', { name: '付款', exact: true })
-    await pay.focus()
-    await page.keyboard.press('Enter')
-    const open = page.getByRole('dialog', { name: '付款' }).filter({ visible: true })
-    await open.waitFor()
-    await expectFocusHeld(page, open)
-    // a popup still fading in is measured at part opacity: too little contrast
-    await settle(page)
-    expect(await blockingViolations(page)).toEqual([])
-    await page.keyboard.press('Escape')
-    await open.waitFor({ state: 'hidden' })
-    await expect.poll(() => focusedLabel(page)).toBe('付款')
+    await expect.poll(() => focusedLabel(page)).toBe(opener)
   })
 })
 
