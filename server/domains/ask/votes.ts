@@ -22,13 +22,12 @@ interface VoteKind {
   key: string
   counted: Counted
   live(db: Db, id: number): object | undefined
-  missing: string
 }
 
 const KINDS = {
-  question: { table: 'ask_question_votes', key: 'question_id', counted: 'questions', live: liveQuestion, missing: '问题不存在' },
-  answer: { table: 'ask_question_answer_votes', key: 'question_answer_id', counted: 'answers', live: liveAnswer, missing: '回答不存在' },
-  comment: { table: 'ask_question_answer_comment_votes', key: 'question_answer_comment_id', counted: 'comments', live: liveComment, missing: '评论不存在' },
+  question: { table: 'ask_question_votes', key: 'question_id', counted: 'questions', live: liveQuestion },
+  answer: { table: 'ask_question_answer_votes', key: 'question_answer_id', counted: 'answers', live: liveAnswer },
+  comment: { table: 'ask_question_answer_comment_votes', key: 'question_answer_comment_id', counted: 'comments', live: liveComment },
 } satisfies Record<string, VoteKind>
 
 export type VoteTarget = keyof typeof KINDS
@@ -38,11 +37,25 @@ export function nextVote(current: Voting | null, voting: Voting): Voting | null 
   return current === voting ? null : voting
 }
 
+/**
+ * Why a target takes no vote, or null: it is gone, or so is what it stands
+ * under (an answer of a deleted question, a comment of a deleted answer).
+ */
+function goneReason(db: Db, target: VoteTarget, id: number): string | null {
+  const questionGone = (questionId: number) => (liveQuestion(db, questionId) ? null : '问题不存在')
+  if (target === 'question') return questionGone(id)
+  const answerId = target === 'answer' ? id : liveComment(db, id)?.question_answer_id
+  if (answerId === undefined) return '评论不存在'
+  const answer = liveAnswer(db, answerId)
+  return answer ? questionGone(answer.question_id) : '回答不存在'
+}
+
 /** Applies one teacher's vote and answers the target as it stands after it. */
 export function castVote(db: Db, target: VoteTarget, id: number, teacherId: number, voting: Voting, now: number) {
   const kind: VoteKind = KINDS[target]
   return db.transaction(() => {
-    if (!kind.live(db, id)) throw new ApiError(404, kind.missing)
+    const gone = goneReason(db, target, id)
+    if (gone) throw new ApiError(404, gone)
     const mine = `${kind.key} = ? AND voter_type = 'teacher' AND voter_id = ?`
     const current = db.prepare<[number, number], { voting: Voting }>(`SELECT voting FROM ${kind.table} WHERE ${mine}`).get(id, teacherId)?.voting ?? null
     const next = nextVote(current, voting)
