@@ -139,6 +139,33 @@ describe('the tappable rows and texts are reached and pressed by keyboard', () =
   })
 })
 
+describe('a long press, by keyboard', () => {
+  it('the menu key on a favorite asks to take it out, and on a message opens its menu', async () => {
+    const server = await testServer()
+    const storage = { access_token: await server.signIn(), is_login: true }
+    const { page } = await openApp({ path: '/#/pages/user/favorite', storage })
+    await settle(page)
+    const title = (await page.locator('.xq-news-list__title').first().innerText()).trim()
+    await tabTo(page, title)
+    await page.keyboard.press('Shift+F10')
+    await expect.poll(() => dialog(page).innerText()).toContain('确定取消收藏吗？')
+    await page.keyboard.press('Escape')
+    await dialog(page).waitFor({ state: 'hidden' })
+    await expect.poll(() => focusedLabel(page)).toContain(title)
+
+    await page.evaluate((hash) => (location.hash = hash), addressOf('/pages/message/chat').slice(1))
+    await expect.poll(() => page.locator('section.xq-page').filter({ visible: true }).locator('.chat__row').count()).toBeGreaterThan(0)
+    await settle(page)
+    for (let i = 0; i < 40 && !(await page.evaluate(() => document.activeElement?.classList.contains('chat__row'))); i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Shift+F10')
+    const menu = sheet(page)
+    await menu.getByText('删除消息', { exact: true }).waitFor()
+    await page.keyboard.press('Escape')
+    await menu.waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('chat__row'))).toBe(true)
+  })
+})
+
 describe('the page around the routes', () => {
   it('lets the teacher zoom', async () => {
     const { page } = await openApp()

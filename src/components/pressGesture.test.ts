@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
-import { createPress, LONG_PRESS_MS, MOVE_PX } from './pressGesture'
+import { createPress, isMenuKey, LONG_PRESS_MS, MOVE_PX } from './pressGesture'
 
 const at = (clientX: number, clientY = 0) => ({ clientX, clientY })
 const touchEnd = () => ({ cancelable: true, preventDefault: vi.fn() })
@@ -69,5 +69,37 @@ describe('a press on a row', () => {
     press.dispose()
     vi.advanceTimersByTime(LONG_PRESS_MS)
     expect(seen).toEqual([])
+  })
+})
+
+describe('the keyboard', () => {
+  const key = (k: string, mods: Partial<Record<'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey', boolean>> = {}) => ({
+    key: k,
+    shiftKey: false,
+    altKey: false,
+    ctrlKey: false,
+    metaKey: false,
+    ...mods,
+    preventDefault: vi.fn(),
+  })
+
+  test.each([
+    ['the menu key', key('ContextMenu'), true],
+    ['Shift+F10', key('F10', { shiftKey: true }), true],
+    ['F10 alone', key('F10'), false],
+    ['Ctrl+Shift+F10', key('F10', { shiftKey: true, ctrlKey: true }), false],
+    ['Enter', key('Enter'), false],
+  ])('%s asks for the long press: %s', (_, event, menu) => {
+    expect(isMenuKey(event)).toBe(menu)
+    const { seen, press } = row()
+    press.key(event)
+    expect([seen, event.preventDefault.mock.calls.length]).toEqual(menu ? [['long'], 1] : [[], 0])
+  })
+
+  it('a row without a long press leaves the menu key to the browser', () => {
+    const { seen, press } = row(false)
+    const event = key('ContextMenu')
+    press.key(event)
+    expect([seen, event.preventDefault.mock.calls.length]).toEqual([[], 0])
   })
 })

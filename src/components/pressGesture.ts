@@ -14,6 +14,24 @@ export interface PressHandlers {
   longPress?: () => void
 }
 
+/**
+ * The keys that ask for a context menu (the menu key, Shift+F10): what a
+ * keyboard has for a long press.
+ */
+export function isMenuKey(event: { key: string; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean }): boolean {
+  if (event.altKey || event.ctrlKey || event.metaKey) return false
+  return event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')
+}
+
+interface KeyPress {
+  key: string
+  shiftKey: boolean
+  altKey: boolean
+  ctrlKey: boolean
+  metaKey: boolean
+  preventDefault(): void
+}
+
 interface Point {
   clientX: number
   clientY: number
@@ -26,6 +44,8 @@ export interface Press {
   up(): void
   touchEnd(event: { cancelable: boolean; preventDefault(): void }): void
   click(): void
+  /** a key on the focused row: the menu key is its long press */
+  key(event: KeyPress): void
   /** stops a press under way; for when the row goes away */
   dispose(): void
 }
@@ -70,6 +90,13 @@ export function createPress(handlers: () => PressHandlers): Press {
     click() {
       if (held) return void (held = false)
       handlers().tap?.()
+    },
+    key(event) {
+      const longPress = handlers().longPress
+      if (!longPress || !isMenuKey(event)) return
+      // the browser's own menu would open over ours
+      event.preventDefault()
+      longPress()
     },
     dispose: cancel,
   }
