@@ -104,7 +104,11 @@ async function tabTo(page: Page, name: string): Promise<void> {
       const el = document.activeElement
       return el !== null && (el.matches('button, a[href]') || ['button', 'link', 'tab'].includes(el.getAttribute('role') ?? ''))
     })
-    if (pressable && label.includes(name)) return
+    if (pressable && label.includes(name)) {
+      // and the teacher sees where the keyboard is
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle), name).not.toBe('none')
+      return
+    }
     seen.push(label.slice(0, 20))
   }
   throw new Error(`"${name}" is never reached by Tab; reached: ${seen.join(' | ')}`)
@@ -114,6 +118,8 @@ describe('the tappable rows and texts are reached and pressed by keyboard', () =
   it("signed out: the login screen's links open by Enter and by Space", async () => {
     const { page } = await openApp({ path: '/#/pages/user/login' })
     await settle(page)
+    // a library button, whose outline the library takes off
+    await tabTo(page, '登录')
     await tabTo(page, '注册账号')
     await page.keyboard.press('Enter')
     await expect.poll(() => titleBar(page).innerText()).toBe('注册')
