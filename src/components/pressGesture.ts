@@ -14,22 +14,15 @@ export interface PressHandlers {
   longPress?: () => void
 }
 
+type KeyPress = Pick<KeyboardEvent, 'key' | 'shiftKey' | 'altKey' | 'ctrlKey' | 'metaKey' | 'preventDefault'>
+
 /**
  * The keys that ask for a context menu (the menu key, Shift+F10): what a
  * keyboard has for a long press.
  */
-export function isMenuKey(event: { key: string; shiftKey: boolean; altKey: boolean; ctrlKey: boolean; metaKey: boolean }): boolean {
+export function isMenuKey(event: Omit<KeyPress, 'preventDefault'>): boolean {
   if (event.altKey || event.ctrlKey || event.metaKey) return false
   return event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')
-}
-
-interface KeyPress {
-  key: string
-  shiftKey: boolean
-  altKey: boolean
-  ctrlKey: boolean
-  metaKey: boolean
-  preventDefault(): void
 }
 
 interface Point {
