@@ -54,6 +54,8 @@ export function homeRegionLevels(db: Db, id: number): ReturnType<typeof regionLe
   const levels = regionLevels(db, id)
   const region = regionById(db, id)
   if (!levels || !region || levels.district_id !== null || region.level !== 2) return levels
-  const leaf = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM regions WHERE parent_id = ?').get(id)!.n === 0
-  return leaf ? { ...levels, district_id: id } : levels
+  return hasChildRegions(db, id) ? levels : { ...levels, district_id: id }
 }
+
+export const hasChildRegions = (db: Db, id: number) =>
+  db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM regions WHERE parent_id = ?').get(id)!.n > 0

@@ -5,7 +5,7 @@ import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { sdl, type Resolvers } from '../../graphql/schema'
 import { storedPictureAddress } from './pictures'
-import { homeRegionLevels, regionById, type RegionRow } from './regions'
+import { hasChildRegions, homeRegionLevels, regionById, type RegionRow } from './regions'
 import { teacherById, teacherProfile, type TeacherRow } from './teachers'
 
 export const typeDefs = sdl`
@@ -83,9 +83,6 @@ export function signedInTeacher(ctx: Context): TeacherRow {
   return row
 }
 
-const hasChildren = (ctx: Context, region: RegionRow) =>
-  ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM regions WHERE parent_id = ?').get(region.id)!.n > 0
-
 /** The columns an input changes, checked; the keys are the teachers table's own column names. */
 function profileChanges(ctx: Context, input: ProfileInput): Record<string, string | number | null> {
   const errors = new FieldErrors()
@@ -100,7 +97,7 @@ function profileChanges(ctx: Context, input: ProfileInput): Record<string, strin
   if (input.region_id !== undefined && input.region_id !== null) {
     const region = regionById(ctx.db, input.region_id)
     // a city with districts is an unfinished choice: the profile shows the region by its district
-    const usable = region && (region.level === 3 || (region.level === 2 && !hasChildren(ctx, region)))
+    const usable = region && (region.level === 3 || (region.level === 2 && !hasChildRegions(ctx.db, region.id)))
     const levels = usable ? homeRegionLevels(ctx.db, region.id) : null
     if (!levels) errors.add('region_id', '请选择正确的常驻区域')
     else Object.assign(changes, levels)
