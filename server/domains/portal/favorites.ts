@@ -59,7 +59,8 @@ export const resolvers: Resolvers = {
             .prepare<[number, string, number, number], FavoriteRow>(
               'SELECT rowid AS id, teacher_id, target_type, target_id, created_at FROM favorites WHERE teacher_id = ? AND target_type = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
             )
-            .all(teacherId, type, limit, offset),
+            .all(teacherId, type, limit, offset)
+            .map((f) => ({ ...f, ...shownOf(ctx.db, f) })),
       )
     },
   },
@@ -67,10 +68,6 @@ export const resolvers: Resolvers = {
     user_type: () => 'teacher',
     user_id: (f: FavoriteRow) => f.teacher_id,
     updated_at: (f: FavoriteRow) => f.created_at,
-    // a deleted article keeps its row, so the favorite still shows what it was
-    title: (f: FavoriteRow, _, ctx) => shownOf(ctx.db, f).title,
-    cover_url: (f: FavoriteRow, _, ctx) => shownOf(ctx.db, f).cover_url,
-    description: (f: FavoriteRow, _, ctx) => shownOf(ctx.db, f).description,
     target(f: FavoriteRow, _, ctx) {
       if (f.target_type === 'portal_article') {
         return isPublicArticle(ctx.db, f.target_id) ? { __typename: 'PortalArticle', ...articleById(ctx.db, f.target_id) } : null
@@ -81,7 +78,10 @@ export const resolvers: Resolvers = {
   },
 }
 
-/** What a favorite shows of its target: an article's even once taken down, goods' while the shop keeps them. */
+/**
+ * What a favorite shows of its target, read once per row: an article's even
+ * once taken down (its row stays), goods' while the shop keeps them.
+ */
 function shownOf(db: Db, f: FavoriteRow): { title: string; cover_url: string; description: string } {
   const target =
     f.target_type === 'portal_article' ? articleById(db, f.target_id) : f.target_type === 'shop_product' ? productById(db, f.target_id) : undefined
