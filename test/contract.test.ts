@@ -1,11 +1,13 @@
-// Every document the client holds must be valid against the server's schema,
-// so a document or a schema that drifts fails here rather than on a phone.
-import { parse, validate, type DocumentNode } from 'graphql'
+// Every document the client holds must be valid against the platform's own
+// schema (schema/*.graphql), not against whatever the substitute server grew,
+// so a document that drifts from the platform fails here rather than on a phone.
+import { buildSchema, isObjectType, parse, validate, type DocumentNode } from 'graphql'
 import { describe, expect, it } from 'vitest'
 import { createApiSchema } from '../server/domains'
+import { platformSdl } from '../server/graphql/platformSdl'
 import { api } from '../src/api'
 
-const schema = createApiSchema()
+const schema = buildSchema(platformSdl())
 
 const modules = import.meta.glob<Record<string, unknown>>(['../src/api/*.ts', '!../src/api/*.test.ts'], { eager: true })
 
@@ -26,7 +28,7 @@ function problems(text: string): string[] {
   return validate(schema, document).map((e) => e.message)
 }
 
-describe('the client documents against the server schema', () => {
+describe('the client documents against the platform schema', () => {
   it('finds the documents of every domain file', () => {
     expect(exported.length).toBeGreaterThan(20)
     expect(catalog.length).toBeGreaterThan(10)
@@ -49,5 +51,20 @@ describe('the client documents against the server schema', () => {
   it('catches a document that drifts from the schema', () => {
     const broken = api.captcha.query.replace('img', 'image')
     expect(problems(broken)).toEqual(['Cannot query field "image" on type "CommonCaptcha". Did you mean "img"?'])
+  })
+})
+
+describe('the substitute server against the platform schema', () => {
+  // a root the platform declares but the server leaves unresolved would answer null to every document
+  it('resolves every root the platform declares', () => {
+    const served = createApiSchema()
+    const unresolved = (['Query', 'Mutation'] as const).flatMap((root) => {
+      const type = served.getType(root)
+      if (!isObjectType(type)) return [root]
+      return Object.values(type.getFields())
+        .filter((f) => !f.resolve)
+        .map((f) => `${root}.${f.name}`)
+    })
+    expect(unresolved).toEqual([])
   })
 })

@@ -288,22 +288,24 @@ describe('roots that guess at secrets', () => {
 })
 
 describe('a refusal as too frequent', () => {
-  const schema = buildExecutableSchema([
-    {
-      typeDefs: 'extend type Query { limited: Boolean, refused: Boolean, ok: Int } extend type Mutation { unused: Boolean }',
-      resolvers: {
-        Query: {
-          limited: () => {
-            throw new RateLimitedError()
+  const schema = buildExecutableSchema(
+    [
+      {
+        resolvers: {
+          Query: {
+            limited: () => {
+              throw new RateLimitedError()
+            },
+            refused: () => {
+              throw new ApiError(412, '未绑定')
+            },
+            ok: () => 1,
           },
-          refused: () => {
-            throw new ApiError(412, '未绑定')
-          },
-          ok: () => 1,
         },
       },
-    },
-  ])
+    ],
+    'type Query { limited: Boolean, refused: Boolean, ok: Int } type Mutation { unused: Boolean }',
+  )
   const ctx = (): Context => ({ db: t.db, clock: { now: () => 0 }, log: t.server.log, teacherId: null, clientAddress: '127.0.0.1' })
 
   it('answers HTTP 429 with the envelope, the other roots kept', async () => {

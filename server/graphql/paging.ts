@@ -1,19 +1,5 @@
-// The paging envelope every list root answers in, and one page of a list.
-
-/** The paging envelope of one list type, beside its `data`. */
-export const pagedType = (name: string, item: string): string => `
-  type ${name} {
-    data: [${item}]
-    total: Int
-    per_page: Int
-    current_page: Int
-    "position of the page's first item, counted from 1; null on an empty page"
-    from: Int
-    to: Int
-    last_page: Int
-    has_more_pages: Boolean
-  }
-`
+// One page of a list, in the paging envelope every list root answers in
+// (its types are spelled out in schema/*.graphql).
 
 export interface PageArgs {
   page?: number | null

@@ -1,7 +1,8 @@
-// One executable schema from the domains: their SDL joined over the shared
-// root types, and their resolvers attached field by field.
+// One executable schema: the platform's SDL (schema/*.graphql) with the
+// domains' resolvers attached field by field.
 import { buildSchema, isObjectType, type GraphQLSchema } from 'graphql'
 import type { Context } from './context'
+import { platformSdl } from './platformSdl'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type FieldResolver = (parent: any, args: any, ctx: Context) => unknown
@@ -25,27 +26,18 @@ export function mergeResolvers(domain: string, all: Resolvers[]): Resolvers {
   return out
 }
 
-export interface SchemaPart {
-  typeDefs: string
+export interface ResolverPart {
   resolvers: Resolvers
 }
 
-/** Marks SDL so editors highlight it; the text is used as written. */
-export const sdl = (strings: TemplateStringsArray): string => strings.join('')
-
-// Types more than one domain sorts or orders by.
-const shared = sdl`
-  type Query
-  type Mutation
-
-  enum OrderTypeEnum {
-    asc
-    desc
-  }
-`
-
-export function buildExecutableSchema(parts: SchemaPart[]): GraphQLSchema {
-  const schema = buildSchema([shared, ...parts.map((p) => p.typeDefs)].join('\n'))
+/**
+ * The platform's schema with the substitute server's resolvers attached. Every
+ * resolver must name a field the platform's SDL declares, so the server can
+ * offer nothing the platform lacks. A test of the execution itself may hand
+ * its own small SDL.
+ */
+export function buildExecutableSchema(parts: ResolverPart[], sdl: string = platformSdl()): GraphQLSchema {
+  const schema = buildSchema(sdl)
   for (const { resolvers } of parts) {
     for (const [typeName, fields] of Object.entries(resolvers)) {
       const type = schema.getType(typeName)

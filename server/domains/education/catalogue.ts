@@ -3,64 +3,8 @@
 import type { Db } from '../../db'
 import type { Resolvers } from '../../graphql/schema'
 import type { RegionRow } from '../profile/regions'
-import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { direction, pageOf, type PageArgs } from '../../graphql/paging'
 import { money } from './common'
-
-export const typeDefs =
-  `
-  type EducationCategory {
-    id: Int
-    "0 for a top-level category"
-    parent_id: Int
-    title: String
-    cover_url: String
-    sort: Int
-    "the next level down, in order"
-    children_categories: [EducationCategory]
-    parent_category: EducationCategory
-  }
-
-  enum EducationCatalogueOrderFieldEnum {
-    sort
-    id
-    created_at
-  }
-
-  "The template of an offline course, under a third-level category."
-  type EducationCatalogue {
-    id: Int
-    category_id: Int
-    title: String
-    sub_title: String
-    cover_url: String
-    banner_url: String
-    "pupils per class"
-    quota: Int
-    "yuan per pupil, decimal text with two places"
-    price: String
-    sort: Int
-    created_at: String
-    updated_at: String
-    "live courses built on it"
-    courses_count: Int
-    category: EducationCategory
-  }
-` +
-  pagedType('EducationCataloguePaginator', 'EducationCatalogue') +
-  `
-  extend type CoreRegion {
-    children: [CoreRegion]
-  }
-
-  extend type Query {
-    "the categories under parent_id (0 or none: the top level)"
-    EducationCategories(parent_id: Int): [EducationCategory]
-    "the catalogues of a category and of every category under it"
-    EducationCatalogues(category_id: Int, page: Int, per_page: Int, sort: EducationCatalogueOrderFieldEnum, order: OrderTypeEnum): EducationCataloguePaginator
-    "the regions under parent_id (0 or none: the provinces)"
-    CoreRegions(parent_id: Int): [CoreRegion]
-  }
-`
 
 interface CategoryRow {
   id: number

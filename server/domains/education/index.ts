@@ -1,8 +1,8 @@
 // The education domain: the platform's offer (categories, catalogues,
 // regions), teaching buildings with rooms and periods, courses and their
-// sections, the timetable and course orders. Each sub-area brings its SDL and
+// sections, the timetable and course orders. Each sub-area brings its
 // resolvers; a type may gain fields in more than one of them.
-import { mergeResolvers, type SchemaPart } from '../../graphql/schema'
+import { mergeResolvers, type ResolverPart } from '../../graphql/schema'
 import * as buildings from './buildings'
 import * as catalogue from './catalogue'
 import * as courses from './courses'
@@ -10,9 +10,8 @@ import * as orders from './orders'
 import * as sections from './sections'
 import * as timetable from './timetable'
 
-const parts: SchemaPart[] = [catalogue, buildings, courses, sections, timetable, orders]
+const parts: ResolverPart[] = [catalogue, buildings, courses, sections, timetable, orders]
 
-export const typeDefs = parts.map((p) => p.typeDefs).join('\n')
 export const resolvers = mergeResolvers('education', parts.map((p) => p.resolvers))
 export { educationStore } from './seed'
 export { educationTestRoutes } from './testRoutes'

@@ -9,50 +9,6 @@ import { periodById, periodRecord, roomById } from './buildings'
 import { isUniqueViolation, strictDay } from './common'
 import { courseById, courseRecord, ownCourse, recountCourse, requireEditable, type CourseRow } from './courses'
 
-export const typeDefs = `
-  "One dated lesson of a course."
-  type EducationCourseSection {
-    id: Int
-    course_id: Int
-    "the lesson's day, 'YYYY-MM-DD'"
-    date: String
-    title: String
-    sub_title: String
-    description: String
-    "what pupils prepare before class"
-    requirement: String
-    content: String
-    content_mobile: String
-    teaching_building_room_id: Int
-    teaching_building_room_period_id: Int
-    teaching_building_room: EducationTeachingBuildingRoom
-    teaching_building_room_period: EducationTeachingBuildingRoomPeriod
-    course: EducationCourse
-    created_at: String
-    updated_at: String
-  }
-
-  input EducationCourseSectionInput {
-    course_id: Int
-    title: String
-    sub_title: String
-    description: String
-    requirement: String
-    content: String
-    content_mobile: String
-    "'YYYY-MM-DD'"
-    date: String
-    teaching_building_room_id: Int
-    teaching_building_room_period_id: Int
-  }
-
-  extend type Mutation {
-    EducationCourseSectionCreate(input: EducationCourseSectionInput!): EducationCourseSection
-    EducationCourseSectionUpdate(id: Int!, input: EducationCourseSectionInput!): EducationCourseSection
-    EducationCourseSectionDelete(id: Int!): Boolean
-  }
-`
-
 export interface SectionRow {
   id: number
   course_id: number

@@ -7,32 +7,6 @@ import type { Resolvers } from '../../graphql/schema'
 import { lenientDay, monthBounds, todayOf } from './common'
 import { SECTION_ORDER, sectionRecord, type SectionRow } from './sections'
 
-export const typeDefs = `
-  type EducationScheduleDay {
-    date: String
-    sections_count: Int
-  }
-
-  type EducationSchedule {
-    "the chosen day, 'YYYY-MM-DD'"
-    date: String
-    "the days of the range that hold lessons, in order"
-    calendar: [EducationScheduleDay]
-    "the chosen day's lessons, by the start of their period"
-    sections: [EducationCourseSection]
-    "every lesson of the range, by day and the start of its period, for a calendar of the whole range"
-    range_sections: [EducationCourseSection]
-  }
-
-  extend type Query {
-    """
-    Days are 'YYYY-MM-DD'; a month or a day of one digit is read too ('2026-1-5').
-    date defaults to today, the range to the chosen day's month; both bounds count.
-    """
-    EducationSchedule(date: String, calendar_start: String, calendar_end: String): EducationSchedule
-  }
-`
-
 // the signed-in teacher's live lessons in live courses
 const OWN_LESSONS = `FROM education_sections s
   JOIN education_courses c ON c.id = s.course_id

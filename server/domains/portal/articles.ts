@@ -5,82 +5,8 @@
 import type { Db } from '../../db'
 import type { Context } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
-import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { direction, pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
-
-export const typeDefs =
-  `
-  enum PortalArticleOrderFieldEnum {
-    id
-    created_at
-    updated_at
-    published_at
-    hits_amount
-  }
-
-  type PortalCategory {
-    id: Int
-    parent_id: Int
-    tag: String
-    title: String
-    sub_title: String
-    cover_url: String
-    is_show: Boolean
-    "whether articles of this category may be shared for a reward"
-    enable_distribution: Boolean
-    sort: Int
-    "the visible children, in their order"
-    children_categories: [PortalCategory]
-  }
-
-  type PortalArticle {
-    id: Int
-    title: String
-    sub_title: String
-    description: String
-    cover_url: String
-    "an outside address the article stands for, if any"
-    url: String
-    author: String
-    "the source shown under the title; empty for the platform's own"
-    from: String
-    "HTML"
-    content: String
-    "HTML for phones"
-    content_mobile: String
-    seo_title: String
-    seo_keyword: String
-    seo_description: String
-    hits_amount: Int
-    repost_amount: Int
-    like_amount: Int
-    "1 published (under review or passed), 0 not"
-    is_publish: Int
-    "0 not reviewed or waiting, 1 passed, 2 refused"
-    is_audit: Int
-    "the reviewer's reason for a refusal"
-    audit_description: String
-    published_at: String
-    created_at: String
-    updated_at: String
-    "the signed-in teacher's favorite; false for anonymous requests"
-    is_favorite: Boolean
-    categories: [PortalCategory]
-  }
-` +
-  pagedType('PortalArticlePaginator', 'PortalArticle') +
-  `
-  extend type Query {
-    "the visible children of a category"
-    PortalCategories(parent_id: Int!): [PortalCategory]
-    "a category by its tag or its id"
-    PortalCategory(tag: String, id: Int): PortalCategory
-    "the public articles of a category and its children"
-    PortalArticles(category_id: Int!, page: Int, per_page: Int, sort: PortalArticleOrderFieldEnum, order: OrderTypeEnum): PortalArticlePaginator
-    "one public article; each read counts a hit"
-    PortalArticle(id: Int!): PortalArticle
-  }
-`
 
 export interface CategoryRow {
   id: number

@@ -3,39 +3,10 @@
 // and names the shop's goods as well.
 import type { Db } from '../../db'
 import { requireTeacher } from '../../graphql/context'
-import { pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { productById, productRecord } from '../shop/store'
 import { articleById, isPublicArticle } from './articles'
-
-export const typeDefs =
-  `
-  "what a favorite points at"
-  union CoreFavoriteTarget = PortalArticle | ShopProduct
-
-  type CoreFavorite {
-    "the record's own id, not the target's"
-    id: Int
-    user_type: String
-    user_id: Int
-    target_type: FavoriteTargetTypeEnum
-    target_id: Int
-    title: String
-    cover_url: String
-    description: String
-    created_at: String
-    updated_at: String
-    "null once the target is gone or no longer public"
-    target: CoreFavoriteTarget
-  }
-` +
-  pagedType('CoreFavoritePaginator', 'CoreFavorite') +
-  `
-  extend type Query {
-    "the signed-in teacher's favorites of one type, newest first"
-    CoreFavorites(type: FavoriteTargetTypeEnum, page: Int, per_page: Int): CoreFavoritePaginator
-  }
-`
 
 interface FavoriteRow {
   id: number

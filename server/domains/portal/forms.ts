@@ -1,7 +1,7 @@
 // Rich-text pages known by their tag, and the server-defined forms with their submissions.
 import { dateText } from '../../db'
 import { ApiError, FieldErrors } from '../../graphql/errors'
-import { sdl, type Resolvers } from '../../graphql/schema'
+import { type Resolvers } from '../../graphql/schema'
 
 interface FormRow {
   id: number
@@ -64,73 +64,6 @@ function longerThan(text: string, max: number): boolean {
   for (const _ of text) if (++chars > max) return true
   return false
 }
-
-export const typeDefs = sdl`
-  "A rich-text page known by its tag."
-  type PortalPage {
-    id: Int
-    tag: String
-    title: String
-    "HTML"
-    content: String
-  }
-
-  enum FormFieldOrderFieldEnum {
-    sort
-    id
-    created_at
-  }
-
-  type CoreFormField {
-    id: Int
-    form_id: Int
-    "input, textarea, ..."
-    type: String
-    name: String
-    label: String
-    label_position: String
-    default_value: String
-    placeholder: String
-    "a notice shown under the entry"
-    extra: String
-    is_required: Boolean
-    is_hidden: Boolean
-    is_readonly: Boolean
-    "JSON text of the choices of a choice field"
-    options: String
-    option_layout: String
-    created_at: String
-    updated_at: String
-  }
-
-  type CoreForm {
-    id: Int
-    tag: String
-    title: String
-    sub_title: String
-    description: String
-    online_at: String
-    offline_at: String
-    "only signed-in teachers may submit"
-    is_auth: Boolean
-    enable: Boolean
-    created_at: String
-    updated_at: String
-    button_text: String
-    message_success: String
-    fields(sort: FormFieldOrderFieldEnum, order: OrderTypeEnum): [CoreFormField]
-  }
-
-  extend type Query {
-    PortalPage(tag: String!): PortalPage
-    CoreForm(tag: String): CoreForm
-  }
-
-  extend type Mutation {
-    "data: a JSON object text from field name to the entered text"
-    CoreFormSubmit(id: Int, data: String): Boolean
-  }
-`
 
 export const resolvers: Resolvers = {
   Query: {

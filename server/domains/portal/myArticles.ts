@@ -23,45 +23,6 @@ import { storedPictureAddress } from '../profile/pictures'
 import type { Resolvers } from '../../graphql/schema'
 import { articleById, articlePage, categoryById, type ArticleRow, type ListArgs } from './articles'
 
-export const typeDefs = `
-  enum PortalArticleStatusEnum {
-    "草稿箱"
-    draft
-    "审核中"
-    auditing
-    "被拒绝"
-    refuse
-    "已发布"
-    published
-  }
-
-  "A key left out stays as it is; category_id, title and content_mobile are needed to create."
-  input PortalArticleInput {
-    category_id: Int
-    title: String
-    "HTML"
-    content_mobile: String
-    "a picture stored by the attachment endpoint (its path or address)"
-    cover_url: String
-  }
-
-  extend type Query {
-    "the signed-in teacher's articles in one state, or in every state"
-    PortalMyArticles(status: PortalArticleStatusEnum, page: Int, per_page: Int, sort: PortalArticleOrderFieldEnum, order: OrderTypeEnum): PortalArticlePaginator
-    PortalMyArticle(id: Int!): PortalArticle
-  }
-
-  extend type Mutation {
-    PortalArticleCreate(input: PortalArticleInput): PortalArticle
-    PortalArticleUpdate(id: Int!, input: PortalArticleInput): PortalArticle
-    "sends an unpublished article to review"
-    PortalArticlePublish(id: Int): Boolean
-    "takes a published article back, under review or passed"
-    PortalArticleRecall(id: Int): Boolean
-    PortalArticleDelete(id: Int): Boolean
-  }
-`
-
 export type ArticleStatus = 'draft' | 'auditing' | 'refuse' | 'published'
 
 // the same rules in SQL over an article row aliased `a`

@@ -1,7 +1,7 @@
 // The sub-areas of the portal domain: pages and forms; advertising spaces and
 // navigations; categories and public articles; the teacher's own articles;
 // the favorites list; search.
-import type { SchemaPart } from '../../graphql/schema'
+import type { ResolverPart } from '../../graphql/schema'
 import * as articles from './articles'
 import * as favorites from './favorites'
 import * as forms from './forms'
@@ -9,4 +9,4 @@ import * as myArticles from './myArticles'
 import * as search from './search'
 import * as spaces from './spaces'
 
-export const parts: SchemaPart[] = [forms, spaces, articles, myArticles, favorites, search]
+export const parts: ResolverPart[] = [forms, spaces, articles, myArticles, favorites, search]

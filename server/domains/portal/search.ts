@@ -5,13 +5,6 @@ import { articlePage, PUBLIC_SQL, type ListArgs } from './articles'
 /** A bound LIKE pattern for "holds the keyword": LIKE's own wildcards in it match themselves (with ESCAPE '\\'). */
 export const likePattern = (keyword: string) => '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
-export const typeDefs = `
-  extend type Query {
-    "public articles whose title holds the keyword; an empty keyword matches every one"
-    PortalArticleSearch(keyword: String!, page: Int, per_page: Int, sort: PortalArticleOrderFieldEnum, order: OrderTypeEnum): PortalArticlePaginator
-  }
-`
-
 export const resolvers: Resolvers = {
   Query: {
     PortalArticleSearch: (_, a: ListArgs & { keyword: string }, ctx) =>

@@ -3,57 +3,7 @@
 // performs on a tap as key/value options.
 import type { Db } from '../../db'
 import { ApiError } from '../../graphql/errors'
-import { sdl, type Resolvers } from '../../graphql/schema'
-
-export const typeDefs = sdl`
-  type CoreAdvertisingSpaceOption {
-    key: String
-    value: String
-  }
-
-  type CoreAdvertisingSpaceItem {
-    id: Int
-    title: String
-    image_url: String
-    "the action the app performs on a tap"
-    options: [CoreAdvertisingSpaceOption]
-  }
-
-  type CoreAdvertisingSpace {
-    id: Int
-    tag: String
-    name: String
-    items: [CoreAdvertisingSpaceItem]
-  }
-
-  type CoreNavigationMenuOption {
-    key: String
-    value: String
-  }
-
-  type CoreNavigationMenu {
-    id: Int
-    navigation_id: Int
-    title: String
-    icon_url: String
-    sort: Int
-    "the action the app performs on a tap"
-    options: [CoreNavigationMenuOption]
-  }
-
-  type CoreNavigation {
-    id: Int
-    tag: String
-    name: String
-    "in their order on the screen"
-    menus: [CoreNavigationMenu]
-  }
-
-  extend type Query {
-    CoreAdvertisingSpace(tag: String!): CoreAdvertisingSpace
-    CoreNavigation(tag: String!): CoreNavigation
-  }
-`
+import { type Resolvers } from '../../graphql/schema'
 
 export type ActOptions = [key: string, value: string][]
 

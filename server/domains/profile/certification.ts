@@ -8,19 +8,8 @@
 import { sniffPicture } from '../../attachments'
 import { dateText, type Db } from '../../db'
 import { ApiError, FieldErrors } from '../../graphql/errors'
-import { sdl, type Resolvers } from '../../graphql/schema'
+import { type Resolvers } from '../../graphql/schema'
 import { signedInTeacher } from './userinfo'
-
-export const typeDefs = sdl`
-  extend type Mutation {
-    """
-    Asks for real-name certification with both sides of the identity card, each
-    a JPEG as Base64 text without a data-URL prefix; answers the request's id.
-    A new request replaces one that waits or was refused.
-    """
-    CoreUserCertify(id_card_front: String!, id_card_back: String!): String
-  }
-`
 
 export const ID_CARD_MAX_BYTES = 2 * 1024 * 1024
 // Base64 of the largest picture, so a text past it is refused before it is decoded

@@ -9,105 +9,10 @@
 import { dateText, type Db } from '../../db'
 import type { Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
-import { sdl, type Resolvers } from '../../graphql/schema'
+import { type Resolvers } from '../../graphql/schema'
 import { storedPictureAddress } from './pictures'
 import { enabledLevel } from './qualifications'
 import { signedInTeacher } from './userinfo'
-
-const recordFields = (extra: string) => `
-    id: Int
-    teacher_qualification_level_id: Int
-    teacher_user_id: Int
-    "certificate number"
-    identifier: String
-    name: String
-    "女 or 男"
-    sex: String
-    "dates as 'YYYY-MM-DD'"
-    birthday: String
-${extra}
-    issue_date: String
-    "the address the certificate's picture is shown at"
-    image_url: String
-    "0 待审核, 1 已通过, 2 未通过"
-    is_audit: Int
-    "why it was refused; empty otherwise"
-    audit_description: String
-    audited_at: String
-    auditor_user_id: Int
-    created_at: String
-    updated_at: String
-`
-
-export const typeDefs =
-  `
-  type CoreTeacherUserEducationBackground {${recordFields(`
-    school: String
-    "major"
-    subject: String
-    date_admission: String
-    date_graduation: String`)}  }
-
-  type CoreTeacherUserTeacherCertificate {${recordFields(`
-    "subject taught"
-    subject: String
-    "ethnic group"
-    nation: String
-    "identity card number"
-    id_number: String`)}  }
-` +
-  sdl`
-  """
-  A proof of an education background level. Every member is needed; dates as
-  'YYYY-M-D' or 'YYYY-MM-DD'; image_url is the address the attachment endpoint
-  answered, or the record's own picture when it is kept.
-  """
-  input CoreTeacherUserEducationBackgroundInput {
-    qualification_level_id: Int
-    identifier: String
-    name: String
-    sex: String
-    school: String
-    birthday: String
-    subject: String
-    date_admission: String
-    date_graduation: String
-    issue_date: String
-    image_url: String
-  }
-
-  "A proof of a teacher certificate level, judged as the education background's."
-  input CoreTeacherUserTeacherCertificateInput {
-    qualification_level_id: Int
-    identifier: String
-    name: String
-    sex: String
-    birthday: String
-    subject: String
-    nation: String
-    id_number: String
-    issue_date: String
-    image_url: String
-  }
-
-  extend type Query {
-    "the signed-in teacher's education background records"
-    CoreTeacherUserEducationBackgrounds: [CoreTeacherUserEducationBackground]
-    "the signed-in teacher's record for that level; null when there is none"
-    CoreTeacherUserEducationBackground(teacher_qualification_level_id: Int!): CoreTeacherUserEducationBackground
-    "the signed-in teacher's teacher certificate records"
-    CoreTeacherUserTeacherCertificates: [CoreTeacherUserTeacherCertificate]
-    "the signed-in teacher's record for that level; null when there is none"
-    CoreTeacherUserTeacherCertificate(teacher_qualification_level_id: Int!): CoreTeacherUserTeacherCertificate
-  }
-
-  extend type Mutation {
-    "creates the record of the input's level, or sends a waiting or refused one again"
-    CoreTeacherUserEducationBackgroundCreate(input: CoreTeacherUserEducationBackgroundInput): Boolean
-    "creates the record of the input's level, or sends a waiting or refused one again"
-    CoreTeacherUserTeacherCertificateCreate(input: CoreTeacherUserTeacherCertificateInput): Boolean
-  }
-`
 
 // ---- the two kinds ----
 

@@ -3,48 +3,7 @@
 // 高级中学) and a kind teachers can read about but not yet prove in the app.
 import type { Db } from '../../db'
 import { direction } from '../../graphql/paging'
-import { sdl, type Resolvers } from '../../graphql/schema'
-
-export const typeDefs = sdl`
-  enum TeacherQualificationTagEnum {
-    "proved by an education background record"
-    education_background
-    "proved by a teacher certificate record"
-    teacher_certificate
-    "listed, with no proof form in the app yet"
-    skill_certificate
-  }
-
-  enum TeacherQualificationLevelOrderFieldEnum {
-    sort
-    id
-  }
-
-  type CoreTeacherQualification {
-    id: Int
-    name: String
-    tag: TeacherQualificationTagEnum
-    sort: Int
-    enable: Boolean
-    "its enabled levels, by sort (or id) ascending unless asked otherwise"
-    levels(sort: TeacherQualificationLevelOrderFieldEnum, order: OrderTypeEnum): [CoreTeacherQualificationLevel]
-  }
-
-  type CoreTeacherQualificationLevel {
-    id: Int
-    teacher_qualification_id: Int
-    name: String
-    sort: Int
-    enable: Boolean
-  }
-
-  extend type Query {
-    "the enabled qualifications, by sort"
-    CoreTeacherQualifications: [CoreTeacherQualification]
-    "the enabled qualification of that tag; null for none"
-    CoreTeacherQualification(tag: TeacherQualificationTagEnum): CoreTeacherQualification
-  }
-`
+import { type Resolvers } from '../../graphql/schema'
 
 export type QualificationTag = 'education_background' | 'teacher_certificate' | 'skill_certificate'
 

@@ -3,69 +3,10 @@
 import { dateText } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
-import { sdl, type Resolvers } from '../../graphql/schema'
+import { type Resolvers } from '../../graphql/schema'
 import { storedPictureAddress } from './pictures'
 import { hasChildRegions, homeRegionLevels, regionById, type RegionRow } from './regions'
 import { teacherById, teacherProfile, type TeacherRow } from './teachers'
-
-export const typeDefs = sdl`
-  "The signed-in teacher's own profile."
-  type CoreTeacherUser {
-    id: Int
-    name: String
-    mobile_phone: String
-    "the address a stored picture is shown at; empty for none"
-    avatar_url: String
-    "0 女, 1 男, 2 保密"
-    sex: Int
-    birthday: String
-    "available balance, decimal text with two places"
-    money: String
-    "balance held by withdrawals under review, decimal text with two places"
-    frozen_money: String
-    integral_1: Int
-    created_at: String
-    "the identity card proof was passed"
-    is_certified: Boolean
-    photo_url: String
-    description: String
-    province_id: Int
-    city_id: Int
-    "the deepest region of the home region: a district, or a city without districts"
-    district_id: Int
-  }
-
-  """
-  A member left out (or null) stays as it is. avatar_url and photo_url take the
-  path or the address the attachment endpoint answered, or an empty text for
-  none; region_id a district, or a city without districts.
-  """
-  input CoreTeacherUserInput {
-    avatar_url: String
-    region_id: Int
-    photo_url: String
-    description: String
-  }
-
-  type CoreRegion {
-    id: Int
-    parent_id: Int
-    name: String
-    "1 province, 2 city, 3 district"
-    level: Int
-    parent_region: CoreRegion
-  }
-
-  extend type Query {
-    CoreTeacherUser: CoreTeacherUser
-    CoreRegion(id: Int!): CoreRegion
-  }
-
-  extend type Mutation {
-    "changes the signed-in teacher's profile and answers it"
-    CoreTeacherUserUpdate(input: CoreTeacherUserInput): CoreTeacherUser
-  }
-`
 
 export const DESCRIPTION_MAX = 500
 

@@ -4,89 +4,10 @@
 import { dateText } from '../../db'
 import type { Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
-import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { direction, pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { centsOf, MAX_AMOUNT, moneyText } from '../../money'
 import { signedInTeacher } from './userinfo'
-
-export const typeDefs =
-  `
-  enum TeacherUserMoneyLogOrderFieldEnum {
-    created_at
-    id
-  }
-
-  enum TeacherUserIntegralLogOrderFieldEnum {
-    created_at
-    id
-  }
-
-  "A change of the balance."
-  type CoreTeacherUserMoneyLog {
-    id: Int
-    teacher_user_id: Int
-    "signed change of the available balance, decimal text with two places"
-    money: String
-    "signed change of the frozen balance, decimal text with two places"
-    frozen_money: String
-    title: String
-    description: String
-    created_at: String
-    updated_at: String
-  }
-
-  "A change of points."
-  type CoreTeacherUserIntegralLog {
-    id: Int
-    teacher_user_id: Int
-    "signed change of points"
-    integral_1: Int
-    title: String
-    description: String
-    created_at: String
-    updated_at: String
-  }
-
-  enum WithdrawTypeEnum {
-    wechat_pay
-    alipay
-  }
-
-  "A request to pay part of the balance out; the amount stays frozen until it is paid."
-  type CoreWithdraw {
-    id: Int
-    type: WithdrawTypeEnum
-    "decimal text with two places"
-    money: String
-    "the Alipay account; empty for WeChat"
-    identity: String
-    name: String
-    "0 waiting, 1 paid out, 2 refused"
-    is_audit: Int
-    audited_at: String
-    created_at: String
-    updated_at: String
-  }
-` +
-  pagedType('CoreTeacherUserMoneyLogPaginator', 'CoreTeacherUserMoneyLog') +
-  pagedType('CoreTeacherUserIntegralLogPaginator', 'CoreTeacherUserIntegralLog') +
-  `
-  extend type Query {
-    "the signed-in teacher's balance log, newest first unless asked otherwise"
-    CoreTeacherUserMoneyLog(page: Int, per_page: Int, sort: TeacherUserMoneyLogOrderFieldEnum, order: OrderTypeEnum): CoreTeacherUserMoneyLogPaginator
-    "the signed-in teacher's points log, newest first unless asked otherwise"
-    CoreTeacherUserIntegralLog(page: Int, per_page: Int, sort: TeacherUserIntegralLogOrderFieldEnum, order: OrderTypeEnum): CoreTeacherUserIntegralLogPaginator
-  }
-
-  extend type Mutation {
-    """
-    Asks to pay money (yuan, at most two decimals) out to WeChat or to the Alipay
-    account identity held by name; the amount moves from the balance to the
-    frozen balance at once.
-    """
-    CoreWithdraw(type: WithdrawTypeEnum, money: Float, identity: String, name: String): CoreWithdraw
-  }
-`
 
 export const WITHDRAW_TITLE = '提现'
 const INSUFFICIENT = '可提现余额不足'

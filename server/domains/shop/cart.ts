@@ -14,31 +14,6 @@ import { productById, productRecord, USER_TYPE } from './store'
 
 export const MAX_LINE_QUANTITY = 999
 
-export const typeDefs = `
-  type ShopShoppingCartLine {
-    id: Int
-    user_type: String
-    user_id: Int
-    product_id: Int
-    quantity: Int
-    created_at: String
-    updated_at: String
-    product: ShopProduct
-  }
-
-  extend type Query {
-    "the signed-in teacher's cart lines, the latest first; goods the shop no longer keeps are left out"
-    ShopShoppingCart: [ShopShoppingCartLine]
-  }
-
-  extend type Mutation {
-    "the product's line takes the quantity as its new quantity; with increase true the quantity is added to the line's"
-    ShopShoppingCartAdd(product_id: Int!, quantity: Int!, increase: Boolean): ShopShoppingCartLine
-    "removes the lines of the products named (one id or a list)"
-    ShopShoppingCartRemove(product_id: [Int]): Boolean
-  }
-`
-
 interface LineRow {
   id: number
   user_id: number

@@ -26,50 +26,6 @@ import { expressById, INTEGRALS, productById, productRecord, type ExpressRow, ty
 // more kinds of goods than any cart holds
 const MAX_KINDS = 100
 
-const integrals = INTEGRALS.map((f) => `    ${f}: Int`).join('\n')
-
-export const typeDefs = `
-  input ShopOrderInput {
-    product_id: Int
-    quantity: Int
-  }
-
-  type ShopOrderPreviewProduct {
-    id: Int
-    title: String
-    sub_title: String
-    description: String
-    cover_url: String
-${integrals}
-    price: String
-    price_market: String
-    price_cost: String
-    unit: String
-    weight: Float
-    bulk: Float
-    quantity: Int
-  }
-
-  "One order of a preview: the goods that travel one way."
-  type ShopOrderPreview {
-${integrals}
-    "the goods less the discount, without the freight"
-    price: String
-    freight: String
-    discount: String
-    products: [ShopOrderPreviewProduct]
-    "the same on every order of one preview; creation sends it back so the preview creates its orders once"
-    preview_token: String
-  }
-
-  extend type Mutation {
-    "the orders the goods would make, split by the way they travel"
-    ShopOrderPreview(products: [ShopOrderInput], address_id: Int): [ShopOrderPreview]
-    "creates the orders of a preview and takes their stock; a used preview_token answers the orders it created"
-    ShopOrderCreate(products: [ShopOrderInput], address_id: Int, preview_token: String): [ShopOrder]
-  }
-`
-
 interface GoodsInput {
   product_id?: number | null
   quantity?: number | null

@@ -1,42 +1,9 @@
 // What buyers said of a product, newest first, a page at a time; each carries
 // the product's texts and price beside the buyer's score and words.
-import { pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { moneyText } from '../../money'
 import { INTEGRALS } from './store'
-
-const integrals = INTEGRALS.map((f) => `    ${f}: Int`).join('\n')
-
-export const typeDefs =
-  `
-  type ShopProductEvaluation {
-    id: Int
-    order_id: Int
-    product_id: Int
-    "1 to 5"
-    score: Int
-    description: String
-    title: String
-    sub_title: String
-    cover_url: String
-    price: String
-${integrals}
-    unit: String
-    weight: Float
-    bulk: Float
-    created_at: String
-    updated_at: String
-    "the buyer; null for a removed account"
-    user: CoreUser
-  }
-` +
-  pagedType('ShopProductEvaluationPaginator', 'ShopProductEvaluation') +
-  `
-  extend type Query {
-    "the evaluations of one product, newest first"
-    ShopProductEvaluations(product_id: Int, page: Int, per_page: Int): ShopProductEvaluationPaginator
-  }
-`
 
 interface EvaluationRow {
   id: number

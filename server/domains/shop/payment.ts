@@ -19,13 +19,6 @@ registerPayable(ORDER_TYPE, {
       .run(at, payOrderId, at, orderId).changes > 0,
 })
 
-export const typeDefs = `
-  extend type Mutation {
-    "a new payment of an unpaid order by the method chosen, with what the app hands its payment service"
-    ShopOrderPay(order_id: Int!, pay_type: PayTypeEnum!): CorePayOrder
-  }
-`
-
 export const resolvers: Resolvers = {
   Mutation: {
     ShopOrderPay(_, a: { order_id: number; pay_type: string }, ctx) {

@@ -2,28 +2,9 @@
 // with its sub-categories) and one product with its pictures and the
 // teacher's favorite mark.
 import { ApiError } from '../../graphql/errors'
-import { direction, pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { direction, pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { productById, productRecord, type ProductRow } from './store'
-
-export const typeDefs =
-  `
-  enum ShopProductOrderFieldEnum {
-    sort
-    created_at
-    price
-    hits_amount
-    id
-  }
-` +
-  pagedType('ShopProductPaginator', 'ShopProduct') +
-  `
-  extend type Query {
-    "the goods on sale, of the category and its sub-categories when one is named"
-    ShopProducts(category_id: Int, page: Int, per_page: Int, sort: ShopProductOrderFieldEnum, order: OrderTypeEnum): ShopProductPaginator
-    ShopProduct(id: Int!): ShopProduct
-  }
-`
 
 // the column of each sort key comes from here, never from the request
 const SORT: Record<string, string> = { sort: 'p.sort', created_at: 'p.created_at', price: 'p.price_cents', hits_amount: 'p.hits_amount', id: 'p.id' }

@@ -10,52 +10,6 @@ import { ApiError, FieldErrors } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
 import { regionById, regionLevels } from '../profile/regions'
 
-const addressFields = `
-    name: String
-    mobile_phone: String
-    "the deepest region: a district, or a city without districts"
-    region_id: Int
-    address: String
-    zip_code: String
-    "1 for the default address, else 0"
-    default: Int
-`
-
-export const typeDefs = `
-  type CoreUserAddress {
-    id: Int
-    teacher_user_id: Int
-    "the owner when a learner owns the address; null for a teacher's"
-    user_id: Int
-    ${addressFields}
-    province_id: Int
-    city_id: Int
-    "null for a city without districts"
-    district_id: Int
-    province_name: String
-    city_name: String
-    "empty for a city without districts"
-    district_name: String
-    created_at: String
-    updated_at: String
-  }
-
-  input CoreTeacherUserAddressInput {${addressFields}  }
-
-  extend type Query {
-    "the signed-in teacher's addresses, the default first, then the latest"
-    CoreUserAddresses: [CoreUserAddress]
-    CoreUserAddress(id: Int!): CoreUserAddress
-  }
-
-  extend type Mutation {
-    "a default address makes the teacher's other addresses no longer default"
-    CoreUserAddressCreate(input: CoreTeacherUserAddressInput): CoreUserAddress
-    CoreUserAddressUpdate(id: Int, input: CoreTeacherUserAddressInput): CoreUserAddress
-    CoreUserAddressDelete(id: Int): Boolean
-  }
-`
-
 interface AddressRow {
   id: number
   teacher_user_id: number

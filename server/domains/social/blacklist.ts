@@ -4,39 +4,9 @@
 // user's id, never by the entry's own.
 import { requireTeacher } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
-import { pagedType, pageOf, type PageArgs } from '../../graphql/paging'
+import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { MODEL_OF, partyRecord, type PartyKind } from '../messages/parties'
-
-export const typeDefs =
-  `
-  "A user the owner has blocked; their new messages to the owner are refused."
-  type CoreBlacklist {
-    "the entry's own id, not the blocked user's"
-    id: Int
-    "the owner's model name"
-    user_type: String
-    user_id: Int
-    "the blocked user's model name"
-    ban_user_type: String
-    ban_user_id: Int
-    "null once the blocked account is gone"
-    ban_user: CoreMessageUserUnion
-    created_at: String
-  }
-` +
-  pagedType('CoreBlacklistPaginator', 'CoreBlacklist') +
-  `
-  extend type Query {
-    "the signed-in teacher's blocks of one kind, the latest first"
-    CoreBlacklists(type: BlacklistTargetTypeEnum, page: Int, per_page: Int): CoreBlacklistPaginator
-  }
-
-  extend type Mutation {
-    "lifts the block of the user of that kind and id; true when one was lifted"
-    CoreBlacklistDelete(type: BlacklistTargetTypeEnum, id: Int): Boolean
-  }
-`
 
 interface BlacklistRow {
   id: number
