@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type OpenedApp, type SentRequest } from './harness'
-import { screen } from './controls'
+import { pullDown, screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the seeded question with 李老师's answer, which the demo teacher has not voted on
@@ -43,24 +43,6 @@ async function openQuestions(page: Page): Promise<Locator> {
 }
 
 const rowTitles = (rows: Locator) => rows.locator('.ask-list__title').allInnerTexts()
-
-/** A finger drawing `by` pixels down from near the top of the element, in small steps. */
-async function pullDown(page: Page, target: Locator, by = 200): Promise<void> {
-  const box = (await target.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 20
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (by * i) / 10 }] })
-      await page.waitForTimeout(20)
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
 
 /** A finger held on the element for 700 ms, longer than a long press needs. */
 async function longPress(page: Page, target: Locator): Promise<void> {

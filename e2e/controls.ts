@@ -8,6 +8,24 @@ export function screen(page: Page): Locator {
   return page.locator('section.xq-page').filter({ visible: true })
 }
 
+/** A finger drawing `by` pixels down from near the top of the element, in small steps. */
+export async function pullDown(page: Page, target: Locator, by = 200): Promise<void> {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let i = 1; i <= 10; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (by * i) / 10 }] })
+      await page.waitForTimeout(20)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /** The bottom sheet or picker popup on screen. */
 export function openPopup(page: Page): Locator {
   return page.locator('.van-popup--bottom').filter({ visible: true })

@@ -2,10 +2,12 @@
 // the update offer at launch, the address bar and the headers of every request.
 import { describe, expect, it } from 'vitest'
 import { answerDialog, dialog, openApp, selectedTab, tab, testServer, titleBar, expectToast } from './harness'
+import { pullDown, screen } from './controls'
 
 const TABS = ['首页', '课程', '课表', '消息', '我的']
 const UPDATE_URL = 'https://download.example.com/xq-teacher-1.1.0.apk'
 const CLOSED_TEXT = '应用已关闭'
+const NO_ANSWER = '-1 请求服务器出错'
 
 describe('the teacher opens the app', () => {
   it('lands on the home tab with the five tabs in order', async () => {
@@ -143,6 +145,18 @@ describe('a server failure at launch', () => {
     await expect.poll(() => titleBar(page).innerText()).toBe('登录')
     expect(await page.getByRole('tablist').isVisible()).toBe(false)
     expect(await dialog(page).count()).toBe(0)
+  })
+})
+
+describe('a request that fails once the network is gone', () => {
+  it('still shows its modal, though no dialog had been shown before', async () => {
+    await testServer()
+    const { page, context } = await openApp()
+    await screen(page).getByText('星桥官网').waitFor()
+    await context.setOffline(true)
+    await pullDown(page, screen(page))
+    await expect.poll(() => dialog(page).innerText()).toContain(NO_ANSWER)
+    await answerDialog(page, '确定')
   })
 })
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { ModalOptions } from '../types'
 import { createBrowserDialogs } from './dialogs'
 import { ModalQueue, type ModalPresenter } from './modalQueue'
@@ -92,6 +92,28 @@ describe('browser dialogs', () => {
     f.release()
     await flush()
     expect(f.calls).toEqual(['loading 加载中 true', 'hide', 'toast 保存成功'])
+  })
+
+  it('answers a modal through the system box when the Vant chunk cannot be fetched, and fetches it again next time', async () => {
+    const f = fakeFeedback()
+    f.release()
+    let attempts = 0
+    const load = () => (++attempts === 1 ? Promise.reject(new Error('offline')) : f.load())
+    const native: string[] = []
+    const dialogs = createBrowserDialogs(load, (o) => (native.push(`${o.title}|${o.content}`), true))
+    const errors: unknown[] = []
+    const spy = vi.spyOn(console, 'error').mockImplementation((...a) => void errors.push(a))
+    dialogs.preload()
+    const answer = await dialogs.showModal({ title: '', content: '-1 请求服务器出错', showCancel: false })
+    spy.mockRestore()
+    expect(answer).toEqual({ confirm: true, cancel: false })
+    expect(native).toEqual(['|-1 请求服务器出错'])
+    expect(errors).toHaveLength(1)
+
+    // the network is back: the next modal is Vant's own
+    await dialogs.showModal({ title: '操作提示', content: '请选择', showCancel: false })
+    expect(attempts).toBe(2)
+    expect(f.calls).toEqual(['modal 操作提示|请选择|false'])
   })
 
   it('shows an alert as a one-button modal through the same queue', async () => {

@@ -1,11 +1,13 @@
 // Dialogs on Vant. Calls are made at once and run in order when the Vant chunk
 // has arrived, so a loading mask shown and hidden straight away stays hidden.
-import type { ActionSheetResult, Dialogs } from '../types'
+import type { ActionSheetResult, Dialogs, ModalOptions } from '../types'
 import { ModalQueue } from './modalQueue'
 
 type Feedback = typeof import('./vantFeedback')
 
 export interface BrowserDialogs extends Dialogs {
+  /** fetches the Vant side now, so a failure later in a lost network can still be shown */
+  preload(): void
   /** whether a sheet or modal is on screen */
   readonly overlayOpen: boolean
   /** hears each time the first sheet or modal comes up and the last one goes */
@@ -22,11 +24,36 @@ export interface BrowserDialogs extends Dialogs {
   holdOverlay(close: () => void): () => void
 }
 
-export function createBrowserDialogs(load: () => Promise<Feedback> = () => import('./vantFeedback')): BrowserDialogs {
+/** The system's own box, for a modal whose Vant chunk could not be fetched: true when confirmed. */
+export type NativeModal = (options: ModalOptions) => boolean
+
+const systemModal: NativeModal = (options) => {
+  const text = [options.title, options.content].filter(Boolean).join('\n')
+  if (options.showCancel === false) {
+    window.alert(text)
+    return true
+  }
+  return window.confirm(text)
+}
+
+export function createBrowserDialogs(
+  load: () => Promise<Feedback> = () => import('./vantFeedback'),
+  nativeModal: NativeModal = systemModal,
+): BrowserDialogs {
   let feedback: Promise<Feedback> | undefined
-  const run = (fn: (f: Feedback) => void) => {
-    feedback ??= load()
-    feedback.then(fn, (e) => console.error('dialogs: could not load', e))
+  const fetchFeedback = () => {
+    feedback ??= load().catch((e: unknown) => {
+      // a chunk lost to a dropped network is fetched again on the next call
+      feedback = undefined
+      throw e
+    })
+    return feedback
+  }
+  const run = (fn: (f: Feedback) => void, unavailable?: () => void) => {
+    fetchFeedback().then(fn, (e: unknown) => {
+      console.error('dialogs: could not load', e)
+      unavailable?.()
+    })
   }
   // open sheets, latest last; each entry cancels its sheet
   const sheets: (() => void)[] = []
@@ -40,13 +67,19 @@ export function createBrowserDialogs(load: () => Promise<Feedback> = () => impor
   }
   const modals = new ModalQueue(
     {
-      present: (options, answer) => run((f) => f.presentModal(options, answer)),
+      // a failed request must say so even when the network went before the Vant chunk came
+      present: (options, answer) =>
+        run(
+          (f) => f.presentModal(options, answer),
+          () => answer(nativeModal(options)),
+        ),
       withdraw: () => run((f) => f.withdrawModal()),
     },
     overlayChanged,
   )
 
   return {
+    preload: () => void fetchFeedback().catch(() => undefined),
     get overlayOpen() {
       return wasOpen
     },

@@ -28,6 +28,8 @@ export interface BrowserPlatformOptions {
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
   const dialogs = createBrowserDialogs()
+  // fetched beside the first screen: a request that fails once the network is gone still gets its modal
+  dialogs.preload()
   keepOverlayFocus(document, { dismissTop: () => dialogs.dismissTop(), holdOverlay: (close) => dialogs.holdOverlay(close) })
   return {
     dialogs,
