@@ -1,8 +1,9 @@
 // Who wrote a question, an answer or a comment, as the Q&A screens show it. An
 // author arrives null once the account is gone; the screens then show the
 // default avatar and "用户已删除" instead of failing on the missing record.
+import { PARTY_MODELS } from '../api/messages'
 import { DEFAULT_AVATAR } from '../core/appConfig'
-import { recordOf } from '../core/records'
+import { recordOf, textOf } from '../core/records'
 
 export const GONE_AUTHOR_NAME = '用户已删除'
 
@@ -13,8 +14,6 @@ export interface CommunityAuthorView {
   gone: boolean
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 export function communityAuthor(user: unknown): CommunityAuthorView {
   const author = recordOf(user)
   if (!author) return { avatar: DEFAULT_AVATAR, name: GONE_AUTHOR_NAME, gone: true }
@@ -24,12 +23,16 @@ export function communityAuthor(user: unknown): CommunityAuthorView {
 /**
  * Whether the signed-in teacher wrote it. Learners and teachers are numbered
  * separately, so a learner may share the teacher's id: the author must be a
- * teacher (`user_type` / `from_user_type` "teacher") and have the teacher's id.
+ * teacher and have the teacher's id. The author record's `__typename`, where an
+ * answer carries one, says which kind it is; otherwise the row's kind
+ * (`user_type` / `from_user_type`) must be the platform's teacher model name.
  * A guest (no id) owns nothing.
  */
 export function isOwnContribution(kind: unknown, user: unknown, teacherId: unknown): boolean {
   const author = recordOf(user)
-  if (kind !== 'teacher' || !author) return false
+  if (!author) return false
+  const typename = author.__typename
+  const byTeacher = typeof typename === 'string' ? typename === 'CoreTeacherUser' : kind === PARTY_MODELS.teacher
   const mine = textOf(teacherId)
-  return mine !== '' && textOf(author.id) === mine
+  return byTeacher && mine !== '' && textOf(author.id) === mine
 }

@@ -9,6 +9,7 @@ import {
   askQuestionDetail,
 } from '../../../src/api/ask'
 import { dataOf, LIST, openAsk, type AskKit } from './testKit'
+import { TEACHER } from './store'
 
 let k: AskKit
 beforeEach(async () => {
@@ -64,7 +65,7 @@ describe("a question's answers", () => {
       errors: [{ code: 404, message: '问题不存在' }],
     })
     const answer = dataOf(await k.gql(askQuestionAnswerEdit, { id: k.answerId('未上的课时') })).answer
-    expect(answer).toMatchObject({ question_id: gone, user_type: 'teacher', user_id: k.demoId, question: null })
+    expect(answer).toMatchObject({ question_id: gone, user_type: TEACHER, user_id: k.demoId, question: null })
   })
 })
 
@@ -74,7 +75,7 @@ describe('answering', () => {
     const { result } = dataOf(await k.gql(askQuestionAnswerCreate, { question_id: String(id), input: { content: '先买一盒12色彩铅也不错。' } }, k.second))
     expect(dataOf(await k.gql(askQuestionAnswerEdit, { id: result.id })).answer).toMatchObject({
       question_id: id,
-      user_type: 'teacher',
+      user_type: TEACHER,
       user_id: k.secondId,
       content: '先买一盒12色彩铅也不错。',
       vote_up: 0,

@@ -6,7 +6,7 @@ import { ApiError, FieldErrors } from '../../graphql/errors'
 import { pageOf } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { authorOf, type ListArgs } from './questions'
-import { checkedText, liveAnswer, liveQuestion, orderBy, ownedBy, recount, TEXT_MAX, type AnswerRow, type CommentRow } from './store'
+import { checkedText, liveAnswer, liveQuestion, orderBy, ownedBy, recount, TEACHER, TEXT_MAX, type AnswerRow, type CommentRow } from './store'
 
 // The question screen shows each answer with its first few comments; "first"
 // is the oldest, so the start of the conversation shows, replies left to the comment screen.
@@ -63,8 +63,8 @@ export const resolvers: Resolvers = {
         if (!liveQuestion(ctx.db, a.question_id)) throw new ApiError(404, '问题不存在')
         const id = Number(
           ctx.db
-            .prepare("INSERT INTO ask_question_answers (question_id, user_type, user_id, content, created_at, updated_at) VALUES (?, 'teacher', ?, ?, ?, ?)")
-            .run(a.question_id, teacherId, content, at, at).lastInsertRowid,
+            .prepare('INSERT INTO ask_question_answers (question_id, user_type, user_id, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(a.question_id, TEACHER, teacherId, content, at, at).lastInsertRowid,
         )
         recount(ctx.db, 'questions', a.question_id)
         return id

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { askQuestionAnswerCommentCreate, askQuestionAnswerCommentDel, askQuestionAnswerComments } from '../../../src/api/ask'
 import { dataOf, LIST, openAsk, type AskKit } from './testKit'
+import { LEARNER, TEACHER } from './store'
 
 let k: AskKit
 beforeEach(async () => {
@@ -50,7 +51,7 @@ describe('writing a comment or a reply', () => {
   it('files a comment on the answer with no parent, addressed to the answer\'s author', async () => {
     const answerId = k.answerId('一般一到三个工作日')
     const { result } = dataOf(await comment(answerId, { parent_comment_id: null, content: '谢谢李老师' }))
-    expect(rowOf(result.id)).toEqual({ parent_comment_id: null, from_user_type: 'teacher', from_user_id: k.demoId, to_user_type: 'teacher', to_user_id: k.secondId, content: '谢谢李老师', deleted_at: null })
+    expect(rowOf(result.id)).toEqual({ parent_comment_id: null, from_user_type: TEACHER, from_user_id: k.demoId, to_user_type: TEACHER, to_user_id: k.secondId, content: '谢谢李老师', deleted_at: null })
     const { comment_list } = await listOf(answerId)
     expect(comment_list.data).toMatchObject([{ id: result.id, children_comments: [], children_comments_count: 0, to_user: { name: '李老师' } }])
     expect(k.countDrift()).toEqual([])
@@ -61,7 +62,7 @@ describe('writing a comment or a reply', () => {
     const top = k.commentId('谢谢老师,可塑橡皮')
     const reply = k.commentId('原来如此') // 小明妈妈's reply in that thread
     const { result } = dataOf(await comment(answerId, { parent_comment_id: String(reply), content: '不客气' }, k.second))
-    expect(rowOf(result.id)).toMatchObject({ parent_comment_id: top, from_user_type: 'teacher', from_user_id: k.secondId, to_user_type: 'user', to_user_id: 1 })
+    expect(rowOf(result.id)).toMatchObject({ parent_comment_id: top, from_user_type: TEACHER, from_user_id: k.secondId, to_user_type: LEARNER, to_user_id: 1 })
     const thread = (await listOf(answerId)).comment_list.data.find((c: { id: number }) => c.id === top)
     expect(thread.children_comments_count).toBe(3)
     expect(thread.children_comments.at(-1)).toMatchObject({ id: result.id, to_user: { name: '小明妈妈' } })

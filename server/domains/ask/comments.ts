@@ -7,7 +7,7 @@ import { ApiError, FieldErrors } from '../../graphql/errors'
 import { pageOf } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { authorOf, type ListArgs } from './questions'
-import { checkedText, liveAnswer, liveComment, liveQuestion, orderBy, ownedBy, recount, TEXT_MAX, type CommentRow } from './store'
+import { checkedText, liveAnswer, liveComment, liveQuestion, orderBy, ownedBy, recount, TEACHER, TEXT_MAX, type CommentRow } from './store'
 
 /** One page of the comments matching `where` (over `c`), in the order asked for. */
 export function commentPage(db: Db, args: ListArgs, where: string, params: Record<string, unknown>) {
@@ -62,9 +62,9 @@ export const resolvers: Resolvers = {
             .prepare(
               `INSERT INTO ask_question_answer_comments
                  (question_answer_id, parent_comment_id, from_user_type, from_user_id, to_user_type, to_user_id, content, created_at, updated_at)
-               VALUES (?, ?, 'teacher', ?, ?, ?, ?, ?, ?)`,
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(answer.id, top, teacherId, to.type, to.id, content, at, at).lastInsertRowid,
+            .run(answer.id, top, TEACHER, teacherId, to.type, to.id, content, at, at).lastInsertRowid,
         )
         recount(ctx.db, 'answers', answer.id)
         if (top !== null) recount(ctx.db, 'comments', top)

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, afterAll, beforeEach, describe, expect, it } from 'vitest'
 import { askMyQuestionAnswerComments, askMyQuestionAnswers, askMyQuestions, askQuestionDel } from '../../../src/api/ask'
 import { dataOf, LIST, openAsk, type AskKit } from './testKit'
+import { LEARNER, TEACHER } from './store'
 
 const contents = (list: { data: { content: string }[] }) => list.data.map((r) => r.content)
 const listOf = async (k: AskKit, document: string, token: string, extra: Record<string, unknown> = {}) => dataOf(await k.gql(document, { ...LIST, ...extra }, token)).data_list
@@ -15,12 +16,12 @@ describe("each teacher's own contributions", () => {
   it("lists 王老师's questions, answers and comments, newest first", async () => {
     const questions = await listOf(k, askMyQuestions, k.demo)
     // 小明妈妈 (learner 1) shares 王老师's id and none of her questions is listed
-    expect(questions.data).toMatchObject([{ title: '课程审核一般需要多久?', user_type: 'teacher', user_id: k.demoId, answers_count: 1, votes_count: 4, is_follow: false, is_vote_up: false }])
+    expect(questions.data).toMatchObject([{ title: '课程审核一般需要多久?', user_type: TEACHER, user_id: k.demoId, answers_count: 1, votes_count: 4, is_follow: false, is_vote_up: false }])
 
     const answers = await listOf(k, askMyQuestionAnswers, k.demo)
     expect(contents(answers)).toEqual(['未上的课时可以按比例退费。', '下雨会改到室内馆上,提前一天通知家长。', '先从兴趣入手,每天练十五分钟就好。(第18个回答)', '可以先学一段时间音乐启蒙再上琴。(第8个回答)', '铅笔软硬各备两支,先练排线再画静物。'])
     // the answer under the deleted question is still listed, with no question to show
-    expect(answers.data[0]).toMatchObject({ question: null, user_type: 'teacher', user_id: k.demoId })
+    expect(answers.data[0]).toMatchObject({ question: null, user_type: TEACHER, user_id: k.demoId })
     expect(answers.data[1].question).toEqual({ id: k.questionId('篮球课下雨天怎么上?'), title: '篮球课下雨天怎么上?' })
 
     const comments = await listOf(k, askMyQuestionAnswerComments, k.demo)
@@ -30,7 +31,7 @@ describe("each teacher's own contributions", () => {
     expect(byContent('这条评论所在的回答已删除。').question_answer).toBeNull()
     expect(byContent('就是可以捏成各种形状的那种。')).toMatchObject({
       parent_comment_id: k.commentId('谢谢老师,可塑橡皮'),
-      to_user_type: 'user',
+      to_user_type: LEARNER,
       to_user_id: 2,
       question_answer: { question: { title: '零基础学素描需要准备什么工具?' } },
     })
@@ -40,7 +41,7 @@ describe("each teacher's own contributions", () => {
     expect((await listOf(k, askMyQuestions, k.second)).total).toBe(0)
     const answers = await listOf(k, askMyQuestionAnswers, k.second)
     expect(answers.total).toBe(6)
-    expect(answers.data.every((a: { user_id: number; user_type: string }) => a.user_type === 'teacher' && a.user_id === k.secondId)).toBe(true)
+    expect(answers.data.every((a: { user_id: number; user_type: string }) => a.user_type === TEACHER && a.user_id === k.secondId)).toBe(true)
     expect(contents(await listOf(k, askMyQuestionAnswerComments, k.second))).toEqual(['室内馆在哪里?', '还要看孩子的专注力。', '同意,排线是基本功。', '160克左右的就可以。'])
   })
 

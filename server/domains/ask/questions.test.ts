@@ -10,7 +10,7 @@ import {
   askQuestionUpdate,
 } from '../../../src/api/ask'
 import { followAdd, followDel } from '../../../src/api/social'
-import { orderBy } from './store'
+import { LEARNER, orderBy, TEACHER } from './store'
 import { dataOf, LIST, openAsk, type AskKit } from './testKit'
 
 let k: AskKit
@@ -20,7 +20,7 @@ beforeEach(async () => {
 afterEach(() => k.close())
 
 const titles = (list: { data: { title: string }[] }) => list.data.map((q) => q.title)
-const mine = "SELECT id, title, content FROM ask_questions WHERE user_type = 'teacher' AND user_id = ? ORDER BY id"
+const mine = `SELECT id, title, content FROM ask_questions WHERE user_type = '${TEACHER}' AND user_id = ? ORDER BY id`
 
 describe('the question list', () => {
   it('pages the live questions in the order asked for, ignoring the undeclared type', async () => {
@@ -59,8 +59,8 @@ describe('the question list', () => {
   it('shows the author of each kind, and null for an account that is gone', async () => {
     const list = dataOf(await k.gql(askQuestions, { ...LIST, per_page: 10 }, '')).data_list.data as { title: string; user: unknown; user_type: string }[]
     const byTitle = (title: string) => list.find((q) => q.title === title)!
-    expect(byTitle('课程审核一般需要多久?')).toMatchObject({ user_type: 'teacher', user: { id: k.demoId, name: '王老师' } })
-    expect(byTitle('零基础学素描需要准备什么工具?')).toMatchObject({ user_type: 'user', user: { id: 1, name: '小明妈妈' } })
+    expect(byTitle('课程审核一般需要多久?')).toMatchObject({ user_type: TEACHER, user: { id: k.demoId, name: '王老师' } })
+    expect(byTitle('零基础学素描需要准备什么工具?')).toMatchObject({ user_type: LEARNER, user: { id: 1, name: '小明妈妈' } })
     expect(byTitle('如何选择适合孩子的兴趣班?').user).toBeNull()
   })
 })
@@ -104,7 +104,7 @@ describe('asking and editing', () => {
     const before = k.t.db.prepare(mine).all(k.demoId).length
     const { question } = dataOf(await k.gql(askQuestionCreate, { input: { title: '美术课需要自带画材吗?', content: '' } }))
     const created = dataOf(await k.gql(askQuestionEdit, { id: question.id })).question
-    expect(created).toMatchObject({ user_type: 'teacher', user_id: k.demoId, title: '美术课需要自带画材吗?', content: '', answers_count: 0, vote_up: 0, deleted_at: null })
+    expect(created).toMatchObject({ user_type: TEACHER, user_id: k.demoId, title: '美术课需要自带画材吗?', content: '', answers_count: 0, vote_up: 0, deleted_at: null })
     expect(k.t.db.prepare(mine).all(k.demoId)).toHaveLength(before + 1)
     expect(titles(dataOf(await k.gql(askQuestions, { ...LIST, sort: 'id' })).data_list)[0]).toBe('美术课需要自带画材吗?')
   })

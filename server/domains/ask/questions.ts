@@ -7,14 +7,14 @@ import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { teacherById } from '../profile/teachers'
 import { likePattern } from '../portal/search'
-import { checkedText, liveQuestion, orderBy, ownedBy, TEXT_MAX, type QuestionRow } from './store'
+import { checkedText, liveQuestion, orderBy, ownedBy, TEACHER, TEXT_MAX, type QuestionRow } from './store'
 
 export type { QuestionRow } from './store'
 
 /** The author of a question, an answer or a comment, typed for the union; null once the account is gone. */
 export function authorOf(db: Db, userType: string | null, userId: number | null) {
   if (userType === null || userId === null) return null
-  if (userType === 'teacher') {
+  if (userType === TEACHER) {
     const t = teacherById(db, userId)
     return t ? { __typename: 'CoreTeacherUser', id: t.id, name: t.name, avatar_url: t.avatar_url } : null
   }
@@ -83,8 +83,8 @@ export const resolvers: Resolvers = {
       const { title, content } = checkedQuestion(a.input)
       const at = dateText(ctx.clock.now())
       const id = ctx.db
-        .prepare("INSERT INTO ask_questions (user_type, user_id, title, content, created_at, updated_at) VALUES ('teacher', ?, ?, ?, ?, ?)")
-        .run(teacherId, title, content, at, at).lastInsertRowid
+        .prepare('INSERT INTO ask_questions (user_type, user_id, title, content, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(TEACHER, teacherId, title, content, at, at).lastInsertRowid
       return liveQuestion(ctx.db, Number(id))
     },
     AskQuestionUpdate(_, a: { id: number; input?: QuestionInput | null }, ctx) {
@@ -98,8 +98,8 @@ export const resolvers: Resolvers = {
       const teacherId = requireTeacher(ctx)
       const at = dateText(ctx.clock.now())
       const removed = ctx.db
-        .prepare("UPDATE ask_questions SET deleted_at = ?, updated_at = ? WHERE id = ? AND user_type = 'teacher' AND user_id = ? AND deleted_at IS NULL")
-        .run(at, at, a.id, teacherId).changes
+        .prepare('UPDATE ask_questions SET deleted_at = ?, updated_at = ? WHERE id = ? AND user_type = ? AND user_id = ? AND deleted_at IS NULL')
+        .run(at, at, a.id, TEACHER, teacherId).changes
       if (!removed) throw new ApiError(404, '问题不存在')
       return true
     },

@@ -4,7 +4,7 @@
 // it stands for (store.ts), the demo data's included.
 import { dateText, type Db, type DomainStore } from '../../db'
 import { teacherByMobile } from '../profile/teachers'
-import { recount } from './store'
+import { LEARNER, recount, TEACHER, type AuthorType } from './store'
 
 const SECOND_TEACHER_MOBILE = '13800138001'
 
@@ -23,20 +23,20 @@ const LEARNERS: [number, string][] = [
   [12, '黄爸爸'],
 ]
 
-// [asker kind, asker id (0: the demo teacher), title, content, up-votes by the first learners, created, deleted]
-const QUESTIONS: ['user' | 'teacher', number, string, string, number, string, string | null][] = [
-  ['user', 1, '零基础学素描需要准备什么工具?', '孩子八岁,想学素描,需要买哪些铅笔和纸?', 9, '2025-06-20 10:00:00', null],
-  ['teacher', 0, '课程审核一般需要多久?', '提交审核后多久能看到结果?', 4, '2025-06-21 11:00:00', null],
-  ['user', 2, '孩子学钢琴几岁开始比较合适?', '听说太早学容易失去兴趣,老师们怎么看?', 12, '2025-06-22 09:30:00', null],
-  // the asker's account is gone: the search shows "已删除"
-  ['user', 999, '如何选择适合孩子的兴趣班?', '兴趣班太多了,不知道怎么选。', 2, '2025-06-23 15:00:00', null],
-  ['user', 3, '篮球课下雨天怎么上?', '室外场地下雨了会改期吗?', 1, '2025-06-24 16:20:00', null],
-  ['user', 1, '学素描多久能画人像?', '已经学了半年静物素描。', 6, '2025-06-25 08:45:00', null],
-  ['user', 3, '已删除的提问:素描课退费', '这个提问已被删除。', 0, '2025-06-26 12:00:00', '2025-06-27 12:00:00'],
-]
-
 /** A writer of the demo data: a learner's id, or one of the two demo teachers. */
 type Who = number | 'wang' | 'li'
+
+// [asker, title, content, up-votes by the first learners, created, deleted]
+const QUESTIONS: [Who, string, string, number, string, string | null][] = [
+  [1, '零基础学素描需要准备什么工具?', '孩子八岁,想学素描,需要买哪些铅笔和纸?', 9, '2025-06-20 10:00:00', null],
+  ['wang', '课程审核一般需要多久?', '提交审核后多久能看到结果?', 4, '2025-06-21 11:00:00', null],
+  [2, '孩子学钢琴几岁开始比较合适?', '听说太早学容易失去兴趣,老师们怎么看?', 12, '2025-06-22 09:30:00', null],
+  // the asker's account is gone: the search shows "已删除"
+  [999, '如何选择适合孩子的兴趣班?', '兴趣班太多了,不知道怎么选。', 2, '2025-06-23 15:00:00', null],
+  [3, '篮球课下雨天怎么上?', '室外场地下雨了会改期吗?', 1, '2025-06-24 16:20:00', null],
+  [1, '学素描多久能画人像?', '已经学了半年静物素描。', 6, '2025-06-25 08:45:00', null],
+  [3, '已删除的提问:素描课退费', '这个提问已被删除。', 0, '2025-06-26 12:00:00', '2025-06-27 12:00:00'],
+]
 
 interface DemoAnswer {
   key: string
@@ -131,6 +131,13 @@ const TEACHER_QUESTION_VOTES: [number, Who][] = [
   [5, 'wang'],
 ]
 
+/** The statements that rename the short kinds the rows were first written with to model names. */
+function renameKinds(columns: [table: string, column: string][]): string {
+  return columns
+    .map(([table, column]) => `UPDATE ${table} SET ${column} = CASE ${column} WHEN 'user' THEN '${LEARNER}' WHEN 'teacher' THEN '${TEACHER}' ELSE ${column} END;`)
+    .join('\n')
+}
+
 /** "YYYY-MM-DD HH:mm:ss" plus some minutes, in the server's local time. */
 function later(at: string, minutes: number): string {
   const [y, mo, d, h, mi, s] = at.split(/[- :]/).map(Number)
@@ -144,21 +151,21 @@ function seedCommunity(db: Db, demoMobile: string): void {
     li: demoMobile === SECOND_TEACHER_MOBILE ? undefined : teacherByMobile(db, SECOND_TEACHER_MOBILE)?.id,
   }
   // a writer who does not exist in this data folder leaves their rows out
-  const whoOf = (who: Who): ['user' | 'teacher', number] | undefined => {
-    if (typeof who === 'number') return ['user', who]
+  const whoOf = (who: Who): [AuthorType, number] | undefined => {
+    if (typeof who === 'number') return [LEARNER, who]
     const id = teacherIds[who]
-    return id === undefined ? undefined : ['teacher', id]
+    return id === undefined ? undefined : [TEACHER, id]
   }
 
   const insertQuestion = db.prepare(
     'INSERT INTO ask_questions (user_type, user_id, title, content, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const questionVote = db.prepare("INSERT INTO ask_question_votes (question_id, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, 'like', ?)")
-  const questions: ({ id: number; at: string } | undefined)[] = QUESTIONS.map(([type, id, title, content, up, at, deleted]) => {
-    const asker = type === 'teacher' ? whoOf('wang') : whoOf(id)
+  const questions: ({ id: number; at: string } | undefined)[] = QUESTIONS.map(([who, title, content, up, at, deleted]) => {
+    const asker = whoOf(who)
     if (!asker) return undefined
     const row = { id: Number(insertQuestion.run(asker[0], asker[1], title, content, at, at, deleted).lastInsertRowid), at }
-    for (let learner = 1; learner <= up; learner++) questionVote.run(row.id, 'user', learner, later(at, learner))
+    for (let learner = 1; learner <= up; learner++) questionVote.run(row.id, LEARNER, learner, later(at, learner))
     return row
   })
   for (const [index, who] of TEACHER_QUESTION_VOTES) {
@@ -171,7 +178,7 @@ function seedCommunity(db: Db, demoMobile: string): void {
     'INSERT INTO ask_question_answers (question_id, user_type, user_id, content, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const answerVote = db.prepare('INSERT INTO ask_question_answer_votes (question_answer_id, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, ?, ?)')
-  const answers = new Map<string, { id: number; at: string; author: ['user' | 'teacher', number] }>()
+  const answers = new Map<string, { id: number; at: string; author: [AuthorType, number] }>()
   for (const a of ANSWERS) {
     const question = questions[a.question]
     const author = whoOf(a.by)
@@ -195,7 +202,7 @@ function seedCommunity(db: Db, demoMobile: string): void {
   const commentVote = db.prepare(
     "INSERT INTO ask_question_answer_comment_votes (question_answer_comment_id, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, 'like', ?)",
   )
-  const comments = new Map<string, { id: number; top: number; writer: ['user' | 'teacher', number] }>()
+  const comments = new Map<string, { id: number; top: number; writer: [AuthorType, number] }>()
   for (const c of COMMENTS) {
     const answer = answers.get(c.answer)
     const writer = whoOf(c.by)
@@ -302,6 +309,16 @@ export const askStore: DomainStore = {
      );
      -- the counts of questions kept so far had no answer or vote rows behind them
      UPDATE ask_questions SET answers_count = 0, vote_up = 0, vote_down = 0;`,
+    // authors, the ones replied to and voters are named as the platform names its models
+    renameKinds([
+      ['ask_questions', 'user_type'],
+      ['ask_question_answers', 'user_type'],
+      ['ask_question_answer_comments', 'from_user_type'],
+      ['ask_question_answer_comments', 'to_user_type'],
+      ['ask_question_votes', 'voter_type'],
+      ['ask_question_answer_votes', 'voter_type'],
+      ['ask_question_answer_comment_votes', 'voter_type'],
+    ]),
   ],
   seed(db, demo) {
     const learner = db.prepare("INSERT INTO core_users (id, name, avatar_url) VALUES (?, ?, '/static/img/user/logo.png')")

@@ -4,9 +4,12 @@
 import type { Db } from '../../db'
 import { direction } from '../../graphql/paging'
 import type { FieldErrors } from '../../graphql/errors'
+import { MODEL_OF } from '../messages/parties'
 
-/** 'user' is a learner in core_users, 'teacher' a row of teachers. */
-export type AuthorType = 'user' | 'teacher'
+// An author's kind is the platform's model name: a learner in core_users, or a row of teachers.
+export const LEARNER = MODEL_OF.student
+export const TEACHER = MODEL_OF.teacher
+export type AuthorType = string
 
 export interface QuestionRow {
   id: number
@@ -55,7 +58,7 @@ export interface CommentRow {
 
 /** Ownership takes the kind and the id: learner 3 and teacher 3 are different people. */
 export const ownedBy = (type: string | null, id: number | null, teacherId: number | null): boolean =>
-  teacherId !== null && type === 'teacher' && id === teacherId
+  teacherId !== null && type === TEACHER && id === teacherId
 
 // the columns a sort enum may name; anything else never reaches the SQL
 const SORT_COLUMNS: Record<string, string> = { id: 'id', vote_up: 'vote_up', created_at: 'created_at' }

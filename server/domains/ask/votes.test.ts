@@ -9,6 +9,7 @@ import {
   askQuestionVoteCount,
 } from '../../../src/api/ask'
 import { dataOf, openAsk, type AskKit } from './testKit'
+import { TEACHER } from './store'
 
 let k: AskKit
 beforeEach(async () => {
@@ -113,7 +114,7 @@ describe('votes, answers and comments arriving at once', () => {
     // an odd number of identical votes leaves the vote standing, an even number withdraws it:
     // 王老师's 25 on the comment and the answer, 李老师's 13 (and not 王老师's 12) on the question
     const votes = (table: string, key: string, id: number) =>
-      k.t.db.prepare(`SELECT voter_id, voting FROM ${table} WHERE ${key} = ? AND voter_type = 'teacher' ORDER BY voter_id`).all(id)
+      k.t.db.prepare(`SELECT voter_id, voting FROM ${table} WHERE ${key} = ? AND voter_type = ? ORDER BY voter_id`).all(id, TEACHER)
     expect(votes('ask_question_answer_comment_votes', 'question_answer_comment_id', reply)).toEqual([{ voter_id: k.demoId, voting: 'like' }])
     expect(votes('ask_question_votes', 'question_id', question)).toEqual([{ voter_id: k.secondId, voting: 'like' }])
     expect(votes('ask_question_answer_votes', 'question_answer_id', answer)[0]).toEqual({ voter_id: k.demoId, voting: 'like' })

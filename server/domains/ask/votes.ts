@@ -12,7 +12,7 @@ import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
 import type { FieldResolver, Resolvers } from '../../graphql/schema'
-import { liveAnswer, liveComment, liveQuestion, recount, type Counted } from './store'
+import { liveAnswer, liveComment, liveQuestion, recount, TEACHER, type Counted } from './store'
 
 export type Voting = 'like' | 'dislike'
 
@@ -56,13 +56,13 @@ export function castVote(db: Db, target: VoteTarget, id: number, teacherId: numb
   return db.transaction(() => {
     const gone = goneReason(db, target, id)
     if (gone) throw new ApiError(404, gone)
-    const mine = `${kind.key} = ? AND voter_type = 'teacher' AND voter_id = ?`
-    const current = db.prepare<[number, number], { voting: Voting }>(`SELECT voting FROM ${kind.table} WHERE ${mine}`).get(id, teacherId)?.voting ?? null
+    const mine = `${kind.key} = ? AND voter_type = ? AND voter_id = ?`
+    const current = db.prepare<[number, string, number], { voting: Voting }>(`SELECT voting FROM ${kind.table} WHERE ${mine}`).get(id, TEACHER, teacherId)?.voting ?? null
     const next = nextVote(current, voting)
-    if (next === null) db.prepare(`DELETE FROM ${kind.table} WHERE ${mine}`).run(id, teacherId)
+    if (next === null) db.prepare(`DELETE FROM ${kind.table} WHERE ${mine}`).run(id, TEACHER, teacherId)
     else if (current === null)
-      db.prepare(`INSERT INTO ${kind.table} (${kind.key}, voter_type, voter_id, voting, created_at) VALUES (?, 'teacher', ?, ?, ?)`).run(id, teacherId, next, dateText(now))
-    else db.prepare(`UPDATE ${kind.table} SET voting = ? WHERE ${mine}`).run(next, id, teacherId)
+      db.prepare(`INSERT INTO ${kind.table} (${kind.key}, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, ?, ?)`).run(id, TEACHER, teacherId, next, dateText(now))
+    else db.prepare(`UPDATE ${kind.table} SET voting = ? WHERE ${mine}`).run(next, id, TEACHER, teacherId)
     recount(db, kind.counted, id)
     return kind.live(db, id)
   }).immediate()
@@ -74,8 +74,8 @@ function voteOf(ctx: Context, target: VoteTarget, id: number): Voting | null {
   const kind = KINDS[target]
   return (
     ctx.db
-      .prepare<[number, number], { voting: Voting }>(`SELECT voting FROM ${kind.table} WHERE ${kind.key} = ? AND voter_type = 'teacher' AND voter_id = ?`)
-      .get(id, ctx.teacherId)?.voting ?? null
+      .prepare<[number, string, number], { voting: Voting }>(`SELECT voting FROM ${kind.table} WHERE ${kind.key} = ? AND voter_type = ? AND voter_id = ?`)
+      .get(id, TEACHER, ctx.teacherId)?.voting ?? null
   )
 }
 

@@ -14,11 +14,14 @@ const QUESTION_DELETE = 'AskQuestionDelete'
 const ANSWER_DELETE = 'AskQuestionAnswerDelete'
 
 const ME = { id: 7, name: '王老师', avatar_url: '/a/me.png' }
+// the kinds of author as the platform names its models
+const TEACHER = 'App\\Models\\TeacherUser'
+const LEARNER = 'App\\Models\\User'
 const learner = { id: 3, name: '王爸爸', avatar_url: '/a/3.png' }
 
 const question = (extra: Record<string, unknown> = {}) => ({
   id: 12,
-  user_type: 'teacher',
+  user_type: TEACHER,
   user_id: 7,
   title: '课程审核一般需要多久?',
   content: '提交审核后多久能看到结果?',
@@ -42,7 +45,7 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
 const answer = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
   question_id: 12,
-  user_type: 'user',
+  user_type: LEARNER,
   user_id: 3,
   content: `回答${id}`,
   created_at: '2025-06-21 12:30:00',
@@ -156,12 +159,20 @@ describe('opening the question', () => {
 
 describe('whose question and answers these are', () => {
   test.each([
-    ['a teacher with my id', 'teacher', { ...ME }, ME, true],
-    ['my id as text in the profile', 'teacher', { ...ME }, { ...ME, id: '7' }, true],
-    ['a learner who has my id', 'user', { id: 7, name: '小明妈妈', avatar_url: '' }, ME, false],
-    ['another teacher', 'teacher', { id: 8, name: '李老师', avatar_url: '' }, ME, false],
-    ['an author whose account is gone', 'teacher', null, ME, false],
-    ['no one signed in', 'teacher', { ...ME }, null, false],
+    ['a teacher with my id', TEACHER, { ...ME }, ME, true],
+    ['my id as text in the profile', TEACHER, { ...ME }, { ...ME, id: '7' }, true],
+    ['a learner who has my id', LEARNER, { id: 7, name: '小明妈妈', avatar_url: '' }, ME, false],
+    ['a system account that has my id', 'App\\Models\\SystemUser', { ...ME }, ME, false],
+    // the substitute server's old short kind is no model name of the platform
+    ['the short kind "teacher"', 'teacher', { ...ME }, ME, false],
+    ['another teacher', TEACHER, { id: 8, name: '李老师', avatar_url: '' }, ME, false],
+    ['an author whose account is gone', TEACHER, null, ME, false],
+    ['no one signed in', TEACHER, { ...ME }, null, false],
+    // the author's own type, where the answer names it, decides over the row's kind
+    ['typed CoreTeacherUser, no kind', null, { __typename: 'CoreTeacherUser', ...ME }, ME, true],
+    ['typed CoreTeacherUser with my id as text', LEARNER, { __typename: 'CoreTeacherUser', ...ME, id: '7' }, ME, true],
+    ['typed CoreUser under the teacher kind', TEACHER, { __typename: 'CoreUser', ...ME }, ME, false],
+    ['typed CoreTeacherUser, another id', TEACHER, { __typename: 'CoreTeacherUser', id: 8, name: '李老师', avatar_url: '' }, ME, false],
   ])('%s: owner %s', async (_, kind, user, profile, owned) => {
     const t = await openDetail(
       { [DETAIL]: detail([answer(31, { user_type: kind, user })], false, question({ user_type: kind, user })) },
@@ -370,7 +381,7 @@ describe('the question menu', () => {
 })
 
 describe('the answer menu', () => {
-  const mine = () => answer(31, { user_type: 'teacher', user_id: 7, user: { ...ME } })
+  const mine = () => answer(31, { user_type: TEACHER, user_id: 7, user: { ...ME } })
 
   async function choose(t: TestApp, index: number) {
     void t.tap('openAnswerMenu', 31)
