@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope, reactive, ref } from 'vue'
 import { createConfig } from '../app/config'
+import { checkBottomOnArrival } from '../framework/pageScroll'
 import {
   createCountedList,
   createPagedList,
@@ -190,4 +192,75 @@ describe('plain page counting', () => {
     await loadCounted(list, async () => ({ items: [1], hasMore: false }), 10, h)
     expect(list.loading_status).toBe('noMore')
   })
+})
+
+describe('asking on by itself only after a page landed', () => {
+  // a tall screen: the list's end never leaves it, so every check of the
+  // bottom counts as reaching it, and no scroll of the teacher's ever comes
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0))
+  }
+  // page 2 fails the first time it is asked for; page 3 is the last
+  function server() {
+    const asked: number[] = []
+    const fetch = async (page: number): Promise<PageResult<number>> => {
+      asked.push(page)
+      if (page === 2 && asked.filter((p) => p === 2).length === 1) throw new Error('HTTP 500')
+      return { items: items(page * 10, 10), hasMore: page < 3 }
+    }
+    return { asked, fetch }
+  }
+
+  type Fetch = (page: number) => Promise<PageResult<number>>
+  const quiet = { showLoading() {}, hideIndicators() {} }
+  const MACHINES = [
+    {
+      name: 'the paged list: a scroll asks for the failed page again',
+      build(fetch: Fetch) {
+        const list = reactive(createPagedList<number>(defaults))
+        return {
+          list,
+          open: () => refreshList(list, fetch),
+          reachBottom: () => loadNextPage(list, fetch),
+          mayGoOn: () => list.status === 'idle',
+          // the teacher scrolls
+          retry: () => loadNextPage(list, fetch),
+        }
+      },
+      afterRetry: [1, 2, 2, 3],
+    },
+    {
+      name: 'plain page counting: the footer waits at loading for a pull-down',
+      build(fetch: Fetch) {
+        const list = reactive(createCountedList<number>())
+        return {
+          list,
+          open: () => loadCounted(list, fetch, 10, quiet),
+          reachBottom: () => loadMoreCounted(list, fetch, 10, quiet),
+          mayGoOn: () => list.loading_status === 'more',
+          // the teacher pulls down
+          retry: () => refreshCounted(list, fetch, 10, quiet),
+        }
+      },
+      afterRetry: [1, 2, 1, 2, 3],
+    },
+  ]
+
+  for (const m of MACHINES)
+    it(m.name, async () => {
+      const { asked, fetch } = server()
+      const { list, open, reachBottom, mayGoOn, retry } = m.build(fetch)
+      const scope = effectScope()
+      scope.run(() => checkBottomOnArrival({ top: ref(0), toTop() {}, checkBottom: () => void reachBottom() }, () => list.arrived, mayGoOn))
+      await open()
+      await settle()
+      // page 1 left the end on screen, so page 2 was asked for; its failure asks nothing more
+      expect(asked).toEqual([1, 2])
+      expect(list.items).toEqual(items(10, 10))
+      await retry()
+      await settle()
+      expect(asked).toEqual(m.afterRetry)
+      expect(list.items).toEqual([...items(10, 10), ...items(20, 10), ...items(30, 10)])
+      scope.stop()
+    })
 })

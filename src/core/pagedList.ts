@@ -26,6 +26,8 @@ export interface PagedListState<T> {
   firstPage: number
   size: number
   generation: number
+  /** pages landed so far: only a landed page lets the list ask for the next by itself */
+  arrived: number
   /** the texts and picture the view shows */
   loadingText: string
   endText: string
@@ -49,6 +51,7 @@ export function createPagedList<T>(defaults: ListOptions, overrides: PagedListOv
     firstPage: defaults.firstPage,
     size: defaults.pageSize,
     generation: 0,
+    arrived: 0,
     loadingText: defaults.loadingText,
     endText: defaults.endText,
     emptyTip: defaults.emptyTip,
@@ -79,6 +82,7 @@ async function loadPage<T>(list: PagedListState<T>, page: number, fetch: PageFet
   if (first) list.items = []
   list.items.push(...result.items)
   list.page = page
+  list.arrived++
   if (first && result.items.length === 0) list.status = 'empty'
   else if (!result.hasMore || result.items.length < list.size) list.status = 'ended'
   else list.status = 'idle'
@@ -125,10 +129,12 @@ export interface CountedListState<T> {
   items: T[]
   loading_status: LoadMoreStatus
   generation: number
+  /** pages landed so far; the footer checks the page's end after each (see LoadMore) */
+  arrived: number
 }
 
 export function createCountedList<T>(): CountedListState<T> {
-  return { page: 1, items: [], loading_status: 'more', generation: 0 }
+  return { page: 1, items: [], loading_status: 'more', generation: 0, arrived: 0 }
 }
 
 export interface CountedListHooks {
@@ -156,6 +162,7 @@ export async function loadCounted<T>(list: CountedListState<T>, fetch: PageFetch
   if (page === 1) list.items = []
   list.loading_status = result.hasMore ? 'more' : 'noMore'
   list.items.push(...result.items)
+  list.arrived++
 }
 
 /** Reaching the bottom or tapping the footer: the next page, only while more may follow. */

@@ -78,6 +78,8 @@ const state = () => ({
   page: 1,
   data_list: [] as ConversationRow[],
   loading_status: 'more' as LoadMoreStatus,
+  /** pages landed so far: the footer looks for the page's end after each, never after a failure */
+  arrived: 0,
   emptyTip: EMPTY_TIP,
 })
 export type MessageState = ReturnType<typeof state>
@@ -121,6 +123,7 @@ async function load(page: MessagePage): Promise<void> {
   if (pageNumber === 1) state.data_list = []
   state.loading_status = list.has_more_pages === true ? 'more' : 'noMore'
   state.data_list.push(...conversationRows(list.data, app.user.getUser('id')))
+  state.arrived++
 }
 
 /** From page 1 again; the rows shown stay until it arrives. */
