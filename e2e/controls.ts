@@ -72,3 +72,65 @@ export async function pick(page: Page, row: string, options: string[]): Promise<
 export function rowValue(page: Page, title: string): Locator {
   return screen(page).locator('.van-cell').filter({ has: page.getByText(title, { exact: true }) }).locator('.van-cell__value')
 }
+
+/**
+ * What each of `rows` draws, as its pieces of text in reading order: the label
+ * first where the row has one, then what stands beside it. A text box gives
+ * its value (empty too, so a blank field keeps its place), so a form reads
+ * back as its labels and what they hold. Hidden parts are left out.
+ */
+export function textsOf(rows: Locator): Promise<string[][]> {
+  return rows.evaluateAll((elements) =>
+    elements.map((row) => {
+      const pieces: string[] = []
+      const walk = (node: Node): void => {
+        if (node.nodeType === Node.TEXT_NODE) {
+          const text = (node.textContent ?? '').replace(/\s+/g, ' ').trim()
+          if (text) pieces.push(text)
+          return
+        }
+        if (!(node instanceof HTMLElement) || !node.checkVisibility()) return
+        if (node instanceof HTMLInputElement || node instanceof HTMLTextAreaElement) return void pieces.push(node.value)
+        node.childNodes.forEach(walk)
+      }
+      walk(row)
+      return pieces
+    }),
+  )
+}
+
+/**
+ * Label → value of rows that draw a label with its value beside it (a cell, a
+ * form field, "订单编号：" and the number): the first piece is the label, the
+ * rest, joined by a space, the value. Kept in screen order, so a value drawn
+ * at another label's place reads as a different list.
+ */
+export async function labelledValues(rows: Locator): Promise<[string, string][]> {
+  return (await textsOf(rows)).map(([label = '', ...value]) => [label, value.join(' ')])
+}
+
+/** The addresses of the pictures drawn in `scope`, in order. */
+export function pictureUrls(scope: Locator): Promise<string[]> {
+  return scope.locator('img').evaluateAll((images) => images.map((img) => img.getAttribute('src') ?? ''))
+}
+
+/**
+ * The data of a GraphQL query asked of the test server as the demo teacher:
+ * what the screen under test should show, read from the server itself. The
+ * query is the test's own, naming only the fields the screen draws, so a
+ * fault in the app's documents does not hide behind the same document here.
+ */
+export async function serverData<T>(server: { url: string; signIn(): Promise<string> }, query: string, variables: Record<string, unknown> = {}): Promise<T> {
+  const token = await server.signIn()
+  const res = await fetch(`${server.url}/graphql/api/teacher`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: JSON.stringify({ query, variables }),
+  })
+  const answer = (await res.json()) as { data: T | null; errors?: unknown[] }
+  if (!res.ok || !answer.data || answer.errors?.length) throw new Error(`${query}: HTTP ${res.status} ${JSON.stringify(answer.errors)}`)
+  return answer.data
+}
+
+/** Two decimals, as the screens write money. */
+export const yuan = (value: string | number) => Number(value).toFixed(2)

@@ -1,12 +1,13 @@
 // The teacher's own page in a phone's browser, as whole tasks: a new teacher
 // certifies step by step (identity card, education background, teacher
 // certificate) and lands on the user tab; the demo teacher reads the balance,
-// withdraws to Alipay and finds the withdrawal in the balance log; and the
-// qualification list shows each level's review state in its colour.
+// withdraws to Alipay and finds the withdrawal in the balance log; the
+// qualification list shows each level's review state in its colour; and the
+// balance and points logs read entry by entry against the server's own log.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, titleBar, type SentRequest } from './harness'
-import { pick, rowValue, screen } from './controls'
+import { pick, rowValue, screen, serverData, textsOf, yuan } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
@@ -385,4 +386,70 @@ describe("the teacher's own page", () => {
     for (const level of skills) expect(level).toMatch(/ 未认证 in its colour$/)
     expect(errors).toEqual([])
   })
+})
+
+interface LogEntry {
+  title: string
+  description: string
+  created_at: string
+  money?: string | null
+  integral_1?: number | string | null
+}
+
+/** The two logs of the wallet: the user tab's entry, the page, and how each entry and the figure are drawn. */
+const WALLET_LOGS = [
+  {
+    entry: '收益',
+    title: '我的余额',
+    caption: '可用余额',
+    query: `query { profile: CoreTeacherUser { figure: money } log: CoreTeacherUserMoneyLog(page: 1, per_page: 100, sort: created_at, order: asc) { data { title description created_at change: money } } }`,
+    figure: (value: string | number) => yuan(value),
+    // an entry that moved nothing is not shown; the others with two decimals
+    shown: (change: unknown) => change !== null && change !== '' && Number(change) !== 0,
+    amount: (change: string | number) => yuan(change),
+  },
+  {
+    entry: '积分',
+    title: '我的积分',
+    caption: '可用积分',
+    query: `query { profile: CoreTeacherUser { figure: integral_1 } log: CoreTeacherUserIntegralLog(page: 1, per_page: 100, sort: created_at, order: asc) { data { title description created_at change: integral_1 } } }`,
+    figure: (value: string | number) => String(value),
+    shown: () => true,
+    amount: (change: string | number) => String(change),
+  },
+]
+
+describe('the wallet logs draw each entry at its own place', () => {
+  for (const log of WALLET_LOGS) {
+    it(`"${log.title}": the figure over its caption, then every entry's title, time, description and signed change, oldest first`, { timeout: 30_000 }, async () => {
+      const { page, server, errors } = await openApp({ path: '/#/pages/user/login' })
+      await signIn(page, DEMO)
+      await expect.poll(() => selectedTab(page), patient).toBe('我的')
+      const data = await serverData<{ profile: { figure: string | number }; log: { data: (LogEntry & { change: string | number | null })[] } }>(server, log.query)
+      const entries = data.log.data.filter((e) => log.shown(e.change))
+      const gains = entries.map((e) => Number(e.change) > 0)
+      // the fixture has both kinds, more than a page of them
+      expect(new Set(gains).size).toBe(2)
+      expect(entries.length).toBeGreaterThan(10)
+
+      await screen(page).locator('.user-tab__menu').getByText(log.entry, { exact: true }).click()
+      await expect.poll(() => titleBar(page).innerText(), patient).toBe(log.title)
+      const here = screen(page)
+      await expect.poll(() => textsOf(here.locator('.wallet-log__head')), patient).toEqual([[log.figure(data.profile.figure), log.caption]])
+      const rows = here.locator('.wallet-log__row')
+      // the second page comes as its footer is scrolled into sight
+      for (let tries = 0; (await rows.count()) < entries.length; tries++) {
+        if (tries === 20) throw new Error(`the log showed ${await rows.count()} of ${entries.length} entries`)
+        await rows.last().scrollIntoViewIfNeeded()
+        await page.waitForTimeout(200)
+      }
+      expect(await textsOf(rows)).toEqual(
+        entries.map((e, i) => [e.title, e.created_at, e.description, (gains[i] ? '+' : '') + log.amount(e.change!)]),
+      )
+      // a gain in red (#f95352, darkened to read on white), the rest in dark grey
+      const colours = await rows.locator('.wallet-log__amount').evaluateAll((els) => els.map((el) => getComputedStyle(el).color))
+      expect(colours).toEqual(gains.map((gain) => (gain ? 'rgb(207, 69, 68)' : 'rgb(51, 51, 51)')))
+      expect(errors).toEqual([])
+    })
+  }
 })

@@ -3,12 +3,13 @@
 // WeChat in the stand-in sheet, then asking for its refund; a payment the
 // server refuses and one the teacher declines, which leave the order unpaid;
 // the pay result of an order not yet paid; a cart of goods sent two ways,
-// which the server splits into two orders; and
-// the bottom bars of the shop, which keep to the app's column on a wide screen.
+// which the server splits into two orders; the bottom bars of the shop, which
+// keep to the app's column on a wide screen; and the goods page and the order
+// detail read field by field against the server's own record.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, openApp, selectedTab, tab, titleBar, type OpenedApp } from './harness'
-import { screen, settled } from './controls'
+import { labelledValues, pictureUrls, screen, serverData, settled, textsOf, yuan } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // sent by 中通 like the marker and the book in the demo cart; the paint goes by 顺丰
@@ -377,6 +378,137 @@ describe('the shop', () => {
 
     await page.goBack()
     await expectTitle(page, '优选')
+    expect(errors).toEqual([])
+  })
+})
+
+interface ServerOrder {
+  sn: string
+  price: string
+  freight: string
+  consignee_name: string
+  consignee_mobile_phone: string
+  address: string
+  is_pay: number
+  is_shipping: number
+  created_at: string
+  pay_at: string | null
+  shipping_at: string | null
+  express_name: string | null
+  express_sn: string | null
+  products: { pivot: { title: string; price: string; quantity: number; cover_url: string } }[]
+}
+
+const ORDER_QUERY = `query ($id: Int) {
+  order: ShopOrder(id: $id) {
+    sn price freight consignee_name consignee_mobile_phone address is_pay is_shipping
+    created_at pay_at shipping_at express_name express_sn
+    products { pivot { title price quantity cover_url } }
+  }
+}`
+
+interface ServerProduct {
+  title: string
+  price: string
+  inventory: number
+  cover_url: string
+  content_mobile: string
+  is_favorite: boolean
+  albums: { picture_url: string }[]
+}
+
+const PRODUCT_QUERY = `query ($id: Int!) {
+  product: ShopProduct(id: $id) { title price inventory cover_url content_mobile is_favorite albums { picture_url } }
+  evaluations: ShopProductEvaluations(product_id: $id, page: 1, per_page: 20) { data { description created_at user { name avatar_url } } }
+}`
+
+interface ServerEvaluation {
+  description: string
+  created_at: string
+  user: { name: string; avatar_url: string }
+}
+
+// Each field the screen draws is read at its own place against the server's
+// record: a value bound to the wrong label, or left out, fails.
+describe('the shop draws each field of its records at its own place', () => {
+  // the demo teacher's paid order of three products with free freight, and the one shipped by 顺丰
+  for (const [id, bar] of [
+    [3, ['退款']],
+    [4, ['确认收货']],
+  ] as const) {
+    it(`the order detail of order ${id}: consignee, goods, freight and total, the order's facts`, { timeout: 30_000 }, async () => {
+      const { page, server, errors } = await openShop()
+      const { order } = await serverData<{ order: ServerOrder }>(server, ORDER_QUERY, { id })
+      await page.goto(`${server.url}/#/pages/shop/order/detail?id=${id}`)
+      await page.reload()
+      await expectTitle(page, '订单详情')
+      const detail = screen(page).locator('.shop-order')
+      await expect.poll(async () => labelledValues(detail.locator('.shop-order__info-line')), patient).toEqual([
+        ['订单编号：', order.sn],
+        ['创建时间：', order.created_at],
+        ...(order.is_pay ? [['付款时间：', order.pay_at]] : []),
+        ...(order.is_shipping ? [['发货时间：', order.shipping_at]] : []),
+        ...(order.is_shipping === 2 ? [['物流公司：', order.express_name], ['物流单号：', order.express_sn]] : []),
+      ])
+      expect(await textsOf(detail.locator('.shop-order__consignee'))).toEqual([[order.consignee_name, order.consignee_mobile_phone, order.address]])
+      const goods = detail.locator('.shop-order__product')
+      expect(await textsOf(goods)).toEqual(order.products.map(({ pivot }) => [pivot.title, `￥${yuan(pivot.price)}`, `x${pivot.quantity}`]))
+      expect(await pictureUrls(detail.locator('.shop-order__goods'))).toEqual(order.products.map(({ pivot }) => pivot.cover_url))
+      expect(await labelledValues(detail.locator('.shop-order__goods .van-cell'))).toEqual([
+        ['运费(快递)', `￥${yuan(order.freight)}`],
+        ['总金额', `￥${yuan(order.price)}`],
+      ])
+      // the fixture tells the two amounts apart
+      expect(yuan(order.freight)).not.toBe(yuan(order.price))
+      expect(await textsOf(detail.locator('.shop-order__bar'))).toEqual([[...bar]])
+      expect(errors).toEqual([])
+    })
+  }
+
+  it('the goods page: pictures, title, price and stock, the detail text, the evaluations and the quantity sheet', { timeout: 40_000 }, async () => {
+    // the marker set: album pictures and more evaluations than one page holds
+    const id = 1
+    const { page, server, errors } = await openShop()
+    const { product, evaluations } = await serverData<{ product: ServerProduct; evaluations: { data: ServerEvaluation[] } }>(server, PRODUCT_QUERY, { id })
+    expect(product.albums.length).toBeGreaterThan(0)
+    expect(evaluations.data.length).toBeGreaterThan(10)
+    await openGoods(page, product.title)
+    const goods = screen(page)
+
+    expect(await textsOf(goods.locator('.goods__head'))).toEqual([[product.title, `￥${yuan(product.price)}`, `库存 ${product.inventory}`]])
+    expect(await pictureUrls(goods.locator('.goods__pictures'))).toEqual([product.cover_url, ...product.albums.map((a) => a.picture_url)])
+    expect(await goodsBarIcon(page, product.is_favorite ? '已收藏' : '收藏').count()).toBe(1)
+
+    // the detail tab: the product's HTML as the server holds it, its text and its pictures
+    const content = goods.locator('.goods__content')
+    const textOfHtml = (html: string) =>
+      page.evaluate((h) => (new DOMParser().parseFromString(h, 'text/html').body.textContent ?? '').replace(/\s+/g, ''), html)
+    const drawnText = () => content.evaluate((el) => {
+      const copy = el.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('style').forEach((s) => s.remove())
+      return (copy.textContent ?? '').replace(/\s+/g, '')
+    })
+    await expect.poll(drawnText, patient).toBe(await textOfHtml(product.content_mobile))
+    const htmlPictures = await page.evaluate(
+      (h) => [...new DOMParser().parseFromString(h, 'text/html').images].map((img) => img.getAttribute('src')),
+      product.content_mobile,
+    )
+    expect(await pictureUrls(content)).toEqual(htmlPictures)
+
+    // the evaluations: the first page of ten, then the rest by the footer
+    await goods.getByRole('tab', { name: '评价', exact: true }).click()
+    const rows = goods.locator('.goods__evaluation')
+    const drawn = (n: number) => evaluations.data.slice(0, n).map((e) => [e.user.name, e.created_at.slice(0, 10), e.description])
+    await expect.poll(() => textsOf(rows), patient).toEqual(drawn(10))
+    expect(await pictureUrls(goods.locator('.goods__evaluations'))).toEqual(evaluations.data.slice(0, 10).map((e) => e.user.avatar_url || '/static/img/user/logo.png'))
+    await goods.getByText('点击显示更多', { exact: true }).click()
+    await expect.poll(() => textsOf(rows), patient).toEqual(drawn(evaluations.data.length))
+    await goods.getByText('没有更多数据了', { exact: true }).waitFor()
+
+    // the quantity sheet: the cover, the price and the stock
+    const sheet = await quantitySheet(page, '加入购物车', 1)
+    expect(await textsOf(sheet.locator('.sheet__goods'))).toEqual([[`￥${yuan(product.price)}`, `库存：${product.inventory}`]])
+    expect(await pictureUrls(sheet.locator('.sheet__goods'))).toEqual([product.cover_url])
     expect(errors).toEqual([])
   })
 })

@@ -1,11 +1,12 @@
 // Teaching in a phone's browser, as one teacher's task: publishing a course from
 // the course tab (catalogue and building in the drawers), uploading its cover,
 // scheduling two lessons in free periods of tomorrow, saving, submitting it for
-// review from the course list, and finding both lessons in the timetable.
+// review from the course list, and finding both lessons in the timetable; and
+// an existing course's screen read back field by field against the server.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { expectToast, openApp, selectedTab, tab, titleBar } from './harness'
-import { screen, settled, tapOption } from './controls'
+import { labelledValues, pictureUrls, screen, serverData, settled, tapOption, textsOf } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
@@ -274,6 +275,126 @@ describe('a teacher publishes a course', () => {
     expect(texts[0]).toMatch(/^08:30 素描基础·端到端班 线条与排线 .*101 美术教室$/)
     expect(texts[1]).toMatch(/^10:30 素描基础·端到端班 明暗五调子 .*101 美术教室$/)
 
+    expect(errors).toEqual([])
+  })
+})
+
+interface ServerSection {
+  id: number
+  title: string
+  sub_title: string
+  description: string
+  requirement: string
+  date: string
+  teaching_building_room_period: { title: string; time_start: string; time_end: string; teaching_building_room: { title: string; quota: number } }
+}
+
+interface ServerCourse {
+  title: string
+  sub_title: string
+  description: string
+  content_mobile: string
+  cover_url: string | null
+  price: string
+  is_publish: boolean
+  catalogue: { quota: number; banner_url: string }
+  teaching_building: { address: string }
+  sections: ServerSection[]
+}
+
+const COURSE_QUERY = `query ($id: Int!) {
+  course: EducationCourse(id: $id) {
+    title sub_title description content_mobile cover_url price is_publish
+    catalogue { quota banner_url }
+    teaching_building { address }
+    sections {
+      id title sub_title description requirement date
+      teaching_building_room_period { title time_start time_end teaching_building_room { title quota } }
+    }
+  }
+}`
+
+/** A finger drawn left across a row, far enough to lay its buttons bare. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = (await row.boundingBox())!
+  const y = box.y + box.height / 2
+  const from = box.x + box.width - 10
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - (200 * i) / 8, y }] })
+      await page.waitForTimeout(30)
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
+describe('an existing course reads back on its screen', () => {
+  it('each field of the course and of a lesson stands at its own label, as the server keeps it', { timeout: 40_000 }, async () => {
+    // the demo teacher's unpublished 古筝 course: a subtitle, no cover, two lessons
+    const id = 8
+    const { page, server, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page)
+    const { course } = await serverData<{ course: ServerCourse }>(server, COURSE_QUERY, { id })
+    expect(course.is_publish).toBe(false)
+    expect(course.sections.length).toBeGreaterThan(1)
+    await page.goto(`${server.url}/#/pages/teacher/course/add_more?id=${id}`)
+    await page.reload()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('发布课程')
+    const here = screen(page)
+
+    // the figures and the address over the tabs
+    await expect.poll(() => textsOf(here.locator('.figures')), patient).toEqual([
+      [`${course.catalogue.quota}人 / 班`, `${course.price} 元 / 人`, `${course.sections.length} 课时`],
+    ])
+    expect(await textsOf(here.locator('.address'))).toEqual([[course.teaching_building.address]])
+    expect(await here.locator('.banner').getAttribute('src')).toBe(course.catalogue.banner_url)
+
+    // 信息: the three texts at their labels, and the cover (none here: the add tile)
+    expect(await labelledValues(here.locator('.van-field'))).toEqual([
+      ['课程名称', course.title],
+      ['副标题', course.sub_title],
+      ['课程简介', course.description],
+    ])
+    const covers = here.locator('.photos .xq-photos__tile:not(.xq-photos__add)')
+    expect(await pictureUrls(covers)).toEqual(course.cover_url ? [course.cover_url] : [])
+    await here.getByRole('button', { name: '添加图片', exact: true }).waitFor()
+
+    // 详情: the detail text
+    await here.getByRole('button', { name: '详情', exact: true }).click()
+    await expect.poll(() => textsOf(here.locator('.van-field')), patient).toEqual([[course.content_mobile]])
+
+    // 大纲: each lesson's day, start, place in the outline and title, its room below
+    await here.getByRole('button', { name: '大纲', exact: true }).click()
+    const lessons = here.locator('.lesson')
+    await expect.poll(() => textsOf(lessons), patient).toEqual(
+      course.sections.map((s, i) => [
+        `${s.date.slice(5)} ${s.teaching_building_room_period.time_start.slice(0, 5)} 第${i + 1}节 ${s.title}`,
+        s.teaching_building_room_period.teaching_building_room.title,
+      ]),
+    )
+
+    // the first lesson opened for editing: its texts, its day, its room and period
+    const [first] = course.sections
+    const period = first.teaching_building_room_period
+    await swipeLeft(page, lessons.first())
+    await here.getByRole('button', { name: '编辑', exact: true }).first().click()
+    const drawer = here.locator('.van-popup--right').filter({ visible: true })
+    await drawer.waitFor()
+    await expect.poll(() => labelledValues(drawer.locator('.van-cell')), patient).toEqual([
+      ['标题', first.title],
+      ['副标题', first.sub_title],
+      ['简介', first.description],
+      ['课前准备', first.requirement],
+      ['上课日期', first.date],
+      [
+        '教室/时段',
+        `${period.teaching_building_room.title} [ 限 ${period.teaching_building_room.quota} 人 ] ${period.title} [ ${period.time_start.slice(0, 5)} - ${period.time_end.slice(0, 5)} ]`,
+      ],
+    ])
     expect(errors).toEqual([])
   })
 })
