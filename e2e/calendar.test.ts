@@ -5,7 +5,7 @@
 import { readFile } from 'node:fs/promises'
 import { describe, expect, it } from 'vitest'
 import type { Download, Locator, Page } from 'playwright-core'
-import { SCHEDULE_MONTH_QUERY } from '../src/api/education'
+import { exportDayAlias, SCHEDULE_EXPORT_DAYS_QUERY, scheduleExportLessonsQuery } from '../src/api/education'
 import { parseCalendar } from '../test/support/icalendar'
 import { expectToast, openApp, tab, titleBar, type TestServer } from './harness'
 
@@ -31,15 +31,21 @@ interface Lesson {
   teaching_building_room_period: { time_start: string; time_end: string; teaching_building_room: { title: string } }
 }
 
-/** The month's lessons as the server keeps them, asked for over the API. */
+/** The month's lessons as the server keeps them, asked for over the API: the days that hold lessons, then theirs. */
 async function lessonsOf(server: TestServer, start: string, end: string): Promise<Lesson[]> {
   const token = await server.signIn(DEMO.mobile, DEMO.password)
-  const res = await fetch(`${server.url}/graphql/api/teacher`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-requested-with': 'XMLHttpRequest' },
-    body: JSON.stringify({ query: SCHEDULE_MONTH_QUERY, variables: { calendar_start: start, calendar_end: end } }),
-  })
-  return ((await res.json()) as { data: { schedule: { range_sections: Lesson[] } } }).data.schedule.range_sections
+  const ask = async (query: string, variables: Record<string, unknown>) => {
+    const res = await fetch(`${server.url}/graphql/api/teacher`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'x-requested-with': 'XMLHttpRequest' },
+      body: JSON.stringify({ query, variables }),
+    })
+    return ((await res.json()) as { data: Record<string, { calendar?: { date: string }[]; sections?: Lesson[] }> }).data
+  }
+  const days = (await ask(SCHEDULE_EXPORT_DAYS_QUERY, { date: start, calendar_start: start, calendar_end: end })).schedule.calendar!.map((d) => d.date)
+  if (days.length === 0) return []
+  const byDay = await ask(scheduleExportLessonsQuery(days.length), Object.fromEntries(days.map((d, i) => [exportDayAlias(i), d])))
+  return days.flatMap((_, i) => byDay[exportDayAlias(i)].sections!)
 }
 
 // the lessons' times are China Standard Time, written here as an offset for Date to read

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { createApiSchema } from '../server/domains'
 import { platformSdl } from '../server/graphql/platformSdl'
 import { api } from '../src/api'
+import { scheduleExportLessonsQuery } from '../src/api/education'
 
 const schema = buildSchema(platformSdl())
 
@@ -17,6 +18,8 @@ const exported: [string, string][] = Object.entries(modules).flatMap(([file, mod
     .map(([name, text]) => [`${file.replace('../src/api/', '')} ${name}`, text] as [string, string]),
 )
 const catalog: [string, string][] = Object.entries(api).map(([name, entry]) => [`catalog ${name}`, entry.query])
+// documents built at run time, at their largest
+const built: [string, string][] = [['education.ts scheduleExportLessonsQuery(31)', scheduleExportLessonsQuery(31)]]
 
 function problems(text: string): string[] {
   let document: DocumentNode
@@ -34,7 +37,7 @@ describe('the client documents against the platform schema', () => {
     expect(catalog.length).toBeGreaterThan(10)
   })
 
-  it.each([...catalog, ...exported])('%s is valid', (_, text) => {
+  it.each([...catalog, ...exported, ...built])('%s is valid', (_, text) => {
     expect(problems(text)).toEqual([])
   })
 

@@ -398,33 +398,51 @@ export const SCHEDULE_QUERY = gql`
   }
 `
 
-// every lesson of the shown month, with what a phone's calendar needs of each: the export of the schedule tab
-export const SCHEDULE_MONTH_QUERY = gql`
-  query scheduleMonth($calendar_start: String, $calendar_end: String) {
-    schedule: EducationSchedule(calendar_start: $calendar_start, calendar_end: $calendar_end) {
-      range_sections {
-        id
+// The schedule tab's export asks the platform's timetable twice: first which
+// days of the shown month hold lessons, then those days' lessons, one alias a
+// day, with what a phone's calendar needs of each.
+export const SCHEDULE_EXPORT_DAYS_QUERY = gql`
+  query scheduleExportDays($date: String, $calendar_start: String, $calendar_end: String) {
+    schedule: EducationSchedule(date: $date, calendar_start: $calendar_start, calendar_end: $calendar_end) {
+      calendar {
         date
-        title
-        course_id
-        course {
-          title
-          teaching_building {
-            title
-            address
-          }
-        }
-        teaching_building_room_period {
-          time_start
-          time_end
-          teaching_building_room {
-            title
-          }
-        }
+        sections_count
       }
     }
   }
 `
+
+const EXPORT_LESSON_FIELDS = `sections {
+      id
+      date
+      title
+      course_id
+      course {
+        title
+        teaching_building {
+          title
+          address
+        }
+      }
+      teaching_building_room_period {
+        time_start
+        time_end
+        teaching_building_room {
+          title
+        }
+      }
+    }`
+
+/** The alias under which the export's lesson document answers its `index`th day. */
+export const exportDayAlias = (index: number) => `day_${index}`
+
+/** The lessons of `days` days, the `index`th day sent as the variable `day_<index>`. */
+export function scheduleExportLessonsQuery(days: number): string {
+  const indexes = Array.from({ length: days }, (_, i) => exportDayAlias(i))
+  const variables = indexes.map((v) => `$${v}: String`).join(', ')
+  const roots = indexes.map((v) => `  ${v}: EducationSchedule(date: $${v}) {\n    ${EXPORT_LESSON_FIELDS}\n  }`).join('\n')
+  return `query scheduleExportLessons(${variables}) {\n${roots}\n}\n`
+}
 
 // ---- course orders ----
 

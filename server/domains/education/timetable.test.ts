@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SCHEDULE_MONTH_QUERY, SCHEDULE_QUERY } from '../../../src/api/education'
+import { exportDayAlias, SCHEDULE_EXPORT_DAYS_QUERY, SCHEDULE_QUERY, scheduleExportLessonsQuery } from '../../../src/api/education'
 import { dayFrom, openEducation, type EducationKit } from './testKit'
 
 let k: EducationKit
@@ -64,13 +64,19 @@ describe('the timetable', () => {
     ])
   })
 
-  it('lists every lesson of the range, day by day and by period, with what a calendar needs of each', async () => {
+  it('hands the export every lesson of the range, day by day and by period, with what a calendar needs of each', async () => {
     type Lesson = { date: string; course: { title: string }; teaching_building_room_period: { time_start: string } }
-    const days = async (token: string) => {
-      const answer = await k.gql(SCHEDULE_MONTH_QUERY, RANGE, token)
-      return (answer.data!.schedule.range_sections as Lesson[]).map((s) => `${s.date} ${s.teaching_building_room_period.time_start} ${s.course.title}`)
+    // the export's two documents: the days that hold lessons, then their lessons
+    const lessons = async (token: string) => {
+      const month = await k.gql(SCHEDULE_EXPORT_DAYS_QUERY, { date: RANGE.calendar_start, ...RANGE }, token)
+      const days = (month.data!.schedule.calendar as { date: string }[]).map((d) => d.date)
+      const answer = await k.gql(scheduleExportLessonsQuery(days.length), Object.fromEntries(days.map((d, i) => [exportDayAlias(i), d])), token)
+      expect(answer.errors).toBeUndefined()
+      return days.flatMap((_, i) => answer.data![exportDayAlias(i)].sections as Lesson[])
     }
-    expect(await days(k.demo)).toEqual([
+    const lines = (all: Lesson[]) => all.map((s) => `${s.date} ${s.teaching_building_room_period.time_start} ${s.course.title}`)
+    const mine = await lessons(k.demo)
+    expect(lines(mine)).toEqual([
       `${dayFrom(-7)} 10:30:00 素描基础·周末班`,
       `${dayFrom(-3)} 16:00:00 水彩风景写生`,
       `${dayFrom(0)} 10:30:00 素描基础·周末班`,
@@ -84,9 +90,8 @@ describe('the timetable', () => {
       `${dayFrom(7)} 10:30:00 素描基础·周末班`,
     ])
     // the second teacher's lessons, none of the demo teacher's
-    expect((await days(k.second)).map((line) => line.slice(0, 10))).toEqual([dayFrom(1), dayFrom(1), dayFrom(1), dayFrom(2), dayFrom(3)])
-    const [first] = (await k.gql(SCHEDULE_MONTH_QUERY, RANGE)).data!.schedule.range_sections
-    expect(first).toEqual({
+    expect(lines(await lessons(k.second)).map((line) => line.slice(0, 10))).toEqual([dayFrom(1), dayFrom(1), dayFrom(1), dayFrom(2), dayFrom(3)])
+    expect(mine[0]).toEqual({
       id: expect.any(Number),
       date: dayFrom(-7),
       title: '第2课',
@@ -94,6 +99,13 @@ describe('the timetable', () => {
       course: { title: '素描基础·周末班', teaching_building: { title: '天河星桥教学中心', address: '广州市天河区天河路 385 号 5 楼' } },
       teaching_building_room_period: { time_start: '10:30:00', time_end: '12:00:00', teaching_building_room: { title: '101 美术教室' } },
     })
+  })
+
+  it('takes the lessons of a month with lessons every day in one document', async () => {
+    const days = Array.from({ length: 31 }, (_, i) => `2027-01-${String(i + 1).padStart(2, '0')}`)
+    const answer = await k.gql(scheduleExportLessonsQuery(days.length), Object.fromEntries(days.map((d, i) => [exportDayAlias(i), d])))
+    expect(answer.errors).toBeUndefined()
+    expect(Object.keys(answer.data!)).toHaveLength(31)
   })
 
   it('reads a month or a day of one digit, as the month switch builds it', async () => {

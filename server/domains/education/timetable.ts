@@ -44,15 +44,7 @@ export const resolvers: Resolvers = {
         .prepare<[{ teacher: number; day: string }], SectionRow>(`SELECT s.* ${OWN_LESSONS} AND s.date = @day ${SECTION_ORDER}`)
         .all({ teacher, day })
         .map(sectionRecord)
-      return { date: day, calendar, sections, range }
+      return { date: day, calendar, sections }
     },
-  },
-  EducationSchedule: {
-    // only asked for by an export of the range, so only read then
-    range_sections: (schedule: { range: { teacher: number; start: string; end: string } }, _, ctx) =>
-      ctx.db
-        .prepare<[typeof schedule.range], SectionRow>(`SELECT s.* ${OWN_LESSONS} AND s.date BETWEEN @start AND @end ${SECTION_ORDER}`)
-        .all(schedule.range)
-        .map(sectionRecord),
   },
 }

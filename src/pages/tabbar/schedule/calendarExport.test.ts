@@ -26,20 +26,38 @@ const DECEMBER = [
   lesson(14, '2026-12-31', '古筝入门·寒假班', '第1课', '23:00:00', '23:45:00'),
 ]
 
-const month = (sections: unknown, delayMs?: number): BackendReply => ({ ...ok({ schedule: { range_sections: sections } }), ...(delayMs ? { delayMs } : {}) })
+type ExportReply = (variables: Variables, query: string) => BackendReply
+
+/** The platform holding these lessons, as the export's two documents read it: which days hold lessons, then theirs. */
+const month =
+  (lessons: MonthLesson[], delayMs?: number): ExportReply =>
+  (v, query) => {
+    const later = (reply: BackendReply) => ({ ...reply, ...(delayMs ? { delayMs } : {}) })
+    if (query.includes('scheduleExportDays')) {
+      const inRange = lessons.filter((l) => l.date! >= String(v.calendar_start) && l.date! <= String(v.calendar_end))
+      const days = [...new Set(inRange.map((l) => l.date!))].sort()
+      return later(ok({ schedule: { calendar: days.map((date) => ({ date, sections_count: inRange.filter((l) => l.date === date).length })) } }))
+    }
+    return later(ok(Object.fromEntries(Object.entries(v).map(([alias, date]) => [alias, { sections: lessons.filter((l) => l.date === date) }]))))
+  }
 const day = () => ok({ schedule: { calendar: [], sections: [] } })
 
-/** the tab's own answers, and `exportReply` for the export's document */
-function boot(exportReply: (v: Variables) => BackendReply) {
+/** the tab's own answers, and `exportReply` for the export's documents */
+function boot(exportReply: ExportReply) {
   const t = bootTestApp({
-    backend: scriptedBackend({ EducationSchedule: (v, req) => (String((req.body as { query: string }).query).includes('range_sections') ? exportReply(v) : day()) }),
+    backend: scriptedBackend({
+      EducationSchedule: (v, req) => {
+        const query = String((req.body as { query: string }).query)
+        return /scheduleExport/.test(query) ? exportReply(v, query) : day()
+      },
+    }),
   })
   t.app.user.login('token-7')
   t.app.user.setUser({ id: 7, name: '王老师' })
   return t
 }
 
-const exportsSent = (t: TestApp) => sentTo(t.device.requests, 'range_sections').map(variablesOf)
+const exportsSent = (t: TestApp) => sentTo(t.device.requests, 'scheduleExportDays').map(variablesOf)
 const stateOf = (t: TestApp) => t.page().state as ScheduleState
 
 async function exportNow(t: TestApp) {
@@ -139,10 +157,12 @@ describe('the file’s lines', () => {
 
 describe('导出日历 on the schedule tab', () => {
   it("hands the shown month's lessons to the device as one iCalendar file, each at its time in UTC", async () => {
-    const t = boot(() => month(DECEMBER))
+    const t = boot(month(DECEMBER))
     await t.open(TAB)
     await exportNow(t)
-    expect(exportsSent(t)).toEqual([{ calendar_start: '2026-12-01', calendar_end: '2026-12-31' }])
+    expect(exportsSent(t)).toEqual([{ date: '2026-12-01', calendar_start: '2026-12-01', calendar_end: '2026-12-31' }])
+    // one document for the three days that hold lessons
+    expect(sentTo(t.device.requests, 'scheduleExportLessons').map(variablesOf)).toEqual([{ day_0: '2026-12-01', day_1: '2026-12-23', day_2: '2026-12-31' }])
     expect(t.device.savedFiles).toHaveLength(1)
     const [file] = t.device.savedFiles
     expect([file.name, file.type]).toEqual(['星桥课表-2026-12.ics', 'text/calendar'])
@@ -162,7 +182,7 @@ describe('导出日历 on the schedule tab', () => {
   })
 
   it('exports the month switched to, and says so when it holds no lessons, handing over no file', async () => {
-    const t = boot((v) => month(v.calendar_start === '2027-01-01' ? [lesson(21, '2027-01-04', '水彩风景写生', '第1课', '16:00:00', '17:30:00')] : []))
+    const t = boot(month([lesson(21, '2027-01-04', '水彩风景写生', '第1课', '16:00:00', '17:30:00')]))
     await t.open(TAB)
     await t.tap('switchMonth', 2027, 2)
     await exportNow(t)
@@ -171,8 +191,8 @@ describe('导出日历 on the schedule tab', () => {
     await t.tap('switchMonth', 2027, 1)
     await exportNow(t)
     expect(exportsSent(t)).toEqual([
-      { calendar_start: '2027-02-01', calendar_end: '2027-02-28' },
-      { calendar_start: '2027-01-01', calendar_end: '2027-01-31' },
+      { date: '2027-02-01', calendar_start: '2027-02-01', calendar_end: '2027-02-28' },
+      { date: '2027-01-01', calendar_start: '2027-01-01', calendar_end: '2027-01-31' },
     ])
     expect(t.device.savedFiles.map((f) => f.name)).toEqual(['星桥课表-2027-01.ics'])
     expect(parseCalendar(t.device.savedFiles[0].text).events.map((e) => [e.start, e.end])).toEqual([['2027-01-04T08:00:00Z', '2027-01-04T09:30:00Z']])
@@ -180,11 +200,25 @@ describe('导出日历 on the schedule tab', () => {
 
   test.each([
     ['a refused request: the request layer says so, nothing more', () => fails(500, '服务器错误'), undefined, [], 1],
-    ['an answer without the list is not taken for an empty month', () => ok({ schedule: { range_sections: null } }), undefined, ['导出失败'], 0],
-    ['lessons whose times cannot be read', () => month([{ ...DECEMBER[0], teaching_building_room_period: { time_start: 'soon' } }]), undefined, ['导出失败'], 0],
-    ['the person cancelling the share sheet', () => month(DECEMBER), 'cancelled' as const, [], 0],
-    ['the device failing to take the file', () => month(DECEMBER), new Error('denied'), ['导出失败'], 0],
-  ])('%s', async (_, reply, outcome, toasts, modals) => {
+    ['an answer without the calendar is not taken for an empty month', () => ok({ schedule: { calendar: null } }), undefined, ['导出失败'], 0],
+    [
+      'a marked day whose lessons did not come',
+      (v: Variables, query: string) => (query.includes('scheduleExportDays') ? month(DECEMBER)(v, query) : ok({ day_0: { sections: [] }, day_1: null })),
+      undefined,
+      ['导出失败'],
+      0,
+    ],
+    [
+      'the lessons refused after the calendar came',
+      (v: Variables, query: string) => (query.includes('scheduleExportDays') ? month(DECEMBER)(v, query) : fails(500, '服务器错误')),
+      undefined,
+      [],
+      1,
+    ],
+    ['lessons whose times cannot be read', month([{ ...DECEMBER[0], teaching_building_room_period: { time_start: 'soon' } }]), undefined, ['导出失败'], 0],
+    ['the person cancelling the share sheet', month(DECEMBER), 'cancelled' as const, [], 0],
+    ['the device failing to take the file', month(DECEMBER), new Error('denied'), ['导出失败'], 0],
+  ] as [string, ExportReply, 'cancelled' | Error | undefined, string[], number][])('%s', async (_, reply, outcome, toasts, modals) => {
     const t = boot(reply)
     if (outcome) t.device.fileOutcomes.push(outcome)
     await t.open(TAB)
@@ -197,12 +231,14 @@ describe('导出日历 on the schedule tab', () => {
   })
 
   it('a second tap while the first export runs hands over no second file', async () => {
-    const t = boot(() => month(DECEMBER, 300))
+    const t = boot(month(DECEMBER, 300))
     await t.open(TAB)
     const first = t.app.nav.dispatch(t.page(), 'exportCalendar')
     await t.device.settle()
     expect(stateOf(t).exporting).toBe(true)
     await t.tap('exportCalendar')
+    // the days, then their lessons
+    await t.device.advance(300)
     await t.device.advance(300)
     await first
     expect(exportsSent(t)).toHaveLength(1)

@@ -3,7 +3,7 @@
 // library with it, so the tab itself stays small.
 import { createEvents, type EventAttributes } from 'ics'
 import type { Page } from '../../../framework/page'
-import { SCHEDULE_MONTH_QUERY } from '../../../api/education'
+import { exportDayAlias, SCHEDULE_EXPORT_DAYS_QUERY, scheduleExportLessonsQuery } from '../../../api/education'
 import { postDocument } from '../../../core/postDocument'
 import { recordOf, recordsOf } from '../../../core/records'
 
@@ -136,13 +136,33 @@ export async function exportMonth(page: Page<ShownMonth>): Promise<boolean> {
   const { app, state } = page
   const { date_start: start, date_end: end } = state
   app.ui.showLoading('加载中')
-  const data = await postDocument(app, SCHEDULE_MONTH_QUERY, { calendar_start: start, calendar_end: end })
+  const month = await postDocument(app, SCHEDULE_EXPORT_DAYS_QUERY, { date: start, calendar_start: start, calendar_end: end })
   // a failed request has told the teacher already
-  if (!data) return true
-  const list = recordOf<{ range_sections?: unknown }>(data.schedule)?.range_sections
-  // an answer without the list is no proof of an empty month
-  if (!Array.isArray(list)) return false
-  const lessons = recordsOf<MonthLesson>(list)
+  if (!month) return true
+  const calendar = recordOf<{ calendar?: unknown }>(month.schedule)?.calendar
+  // an answer without the calendar is no proof of an empty month
+  if (!Array.isArray(calendar)) return false
+  const days = [
+    ...new Set(
+      recordsOf<{ date?: unknown; sections_count?: unknown }>(calendar)
+        .filter((d) => typeof d.date === 'string' && Number(d.sections_count) > 0)
+        .map((d) => d.date as string),
+    ),
+  ]
+  if (days.length === 0) {
+    app.ui.showToast(NO_LESSONS)
+    return true
+  }
+  app.ui.showLoading('加载中')
+  const byDay = await postDocument(app, scheduleExportLessonsQuery(days.length), Object.fromEntries(days.map((d, i) => [exportDayAlias(i), d])))
+  if (!byDay) return true
+  const lessons: MonthLesson[] = []
+  for (const [i, day] of days.entries()) {
+    const sections = recordOf<{ sections?: unknown }>(byDay[exportDayAlias(i)])?.sections
+    // a day the calendar marks but whose lessons did not come would leave a hole in the file
+    if (!Array.isArray(sections)) return false
+    for (const lesson of recordsOf<MonthLesson>(sections)) lessons.push({ ...lesson, date: typeof lesson.date === 'string' ? lesson.date : day })
+  }
   if (lessons.length === 0) {
     app.ui.showToast(NO_LESSONS)
     return true
