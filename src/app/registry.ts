@@ -97,6 +97,9 @@ export function createRegistry(platform: Platform, loadPage: PageLoader, options
     platform,
   }
   nav.attach(registry)
+  // a page kept open shows the teacher it was opened for, and no other
+  nav.followTeacher(() => user.teacher())
+  user.onTeacherChange(() => void nav.teacherChanged())
   return registry
 }
 

@@ -114,11 +114,29 @@ export interface UserNavigation {
 }
 
 export class UserUtil {
+  private readonly teacherListeners = new Set<() => void>()
+
   constructor(
     private readonly storage: Storage,
     private readonly store: Store,
     private readonly nav: UserNavigation,
   ) {}
+
+  /** The signed-in teacher's id as text; '' while no profile is cached. */
+  teacher(): string {
+    const id = this.getUser('id')
+    return id === undefined || id === null ? '' : String(id)
+  }
+
+  /** Called after a profile of another teacher is cached, or the cached one is removed. */
+  onTeacherChange(listener: () => void): () => void {
+    this.teacherListeners.add(listener)
+    return () => this.teacherListeners.delete(listener)
+  }
+
+  private tellIfChanged(before: string): void {
+    if (this.teacher() !== before) for (const listener of this.teacherListeners) listener()
+  }
 
   login(token: string): void {
     this.storage.set(KEY_TOKEN, token)
@@ -126,6 +144,7 @@ export class UserUtil {
   }
 
   setUser(record: Profile): void {
+    const before = this.teacher()
     const user: Profile = {
       ...record,
       isLogin: true,
@@ -134,6 +153,7 @@ export class UserUtil {
     }
     this.storage.set(KEY_USERINFO, user)
     this.store.setUser(user)
+    this.tellIfChanged(before)
   }
 
   getUser(): Profile
@@ -144,6 +164,7 @@ export class UserUtil {
   }
 
   logout(): void {
+    const before = this.teacher()
     this.storage.remove(KEY_TOKEN)
     this.storage.remove(KEY_IS_LOGIN)
     this.storage.remove(KEY_USERINFO)
@@ -152,6 +173,7 @@ export class UserUtil {
     // nor find this one's timetable or courses kept on the phone
     this.store.clearHandOvers()
     this.store.forgetShown()
+    this.tellIfChanged(before)
   }
 
   isLogin(): boolean {

@@ -1,5 +1,7 @@
 // The navigation stack: push, switch tab, replace, relaunch and back. Pages
 // beneath the top stay alive; tab pages stay alive once opened until a relaunch.
+// A kept page belongs to the teacher it was opened for: once another (or
+// nobody) is signed in, it starts again on its next show, as if never opened.
 import { reactive, shallowReactive } from 'vue'
 import { parseUrl, type Page, type PageApp, type PageBar, type PageDefinition, type Query } from './page'
 import type { RouteDef, RouteTable } from './routeTable'
@@ -10,6 +12,8 @@ export interface PageInstance extends Page<object> {
   readonly def: PageDefinition<object>
   readonly routeDef: RouteDef
   readonly url: string
+  /** the signed-in teacher's id when the page was opened, '' for nobody; undefined until then */
+  teacher?: string
 }
 
 export class NavigationError extends Error {}
@@ -25,6 +29,7 @@ export class Navigator {
   private queue: Promise<unknown> = Promise.resolve()
   private readonly listeners = new Set<() => void>()
   private registry?: PageApp
+  private signedIn: () => string = () => ''
 
   constructor(
     private readonly loadPage: PageLoader,
@@ -33,6 +38,25 @@ export class Navigator {
 
   attach(registry: PageApp): void {
     this.registry = registry
+  }
+
+  /** who is signed in: every page is taken to show that teacher's data */
+  followTeacher(signedIn: () => string): void {
+    this.signedIn = signedIn
+  }
+
+  /**
+   * The signed-in teacher changed (sign-in, sign-out, a refused token). Every
+   * kept page but the one on screen is made anew at once, unopened, so nothing
+   * of the last teacher stays in it; it loads on its next show. The page on
+   * screen is the one signing in or out and must finish what it does: it starts
+   * again when it is next shown.
+   */
+  teacherChanged(): Promise<void> {
+    return this.enqueue(async () => {
+      const top = this.current()
+      for (const page of [...this.stack, ...this.tabPages.values()]) if (page !== top && page.alive) this.renew(page)
+    })
   }
 
   current(): PageInstance | undefined {
@@ -194,8 +218,11 @@ export class Navigator {
   }
 
   private async create(route: RouteDef, url: string, query: Query): Promise<PageInstance> {
+    return this.instance(route, url, query, (await this.loadPage(route.path)) ?? placeholderPage)
+  }
+
+  private instance(route: RouteDef, url: string, query: Query, def: PageDefinition<object>): PageInstance {
     if (!this.registry) throw new NavigationError('navigator used before the app was created')
-    const def = (await this.loadPage(route.path)) ?? placeholderPage
     const bar: PageBar = reactive({ title: this.routes.titleOf(route), loading: false, refreshing: false })
     return {
       id: nextPageId++,
@@ -212,22 +239,37 @@ export class Navigator {
   }
 
   private open(page: PageInstance, query: Query): void {
+    page.teacher = this.signedIn()
     this.dispatch(page, 'onLoad', query)
     this.dispatch(page, 'onShow')
   }
 
   private show(page: PageInstance | undefined): void {
-    if (page) this.dispatch(page, 'onShow')
+    if (!page) return
+    if (page.teacher === undefined) return this.open(page, page.query)
+    if (page.teacher !== this.signedIn()) return this.open(this.renew(page), page.query)
+    this.dispatch(page, 'onShow')
+  }
+
+  /** the page closed and a fresh, unopened one of the same address in its place */
+  private renew(page: PageInstance): PageInstance {
+    const fresh = this.instance(page.routeDef, page.url, page.query, page.def)
+    this.unload(page)
+    const at = this.stack.indexOf(page)
+    if (at >= 0) this.stack.splice(at, 1, fresh)
+    if (this.tabPages.get(page.route) === page) this.tabPages.set(page.route, fresh)
+    return fresh
   }
 
   private hide(page: PageInstance | undefined): void {
-    if (page) this.dispatch(page, 'onHide')
+    if (page && page.teacher !== undefined) this.dispatch(page, 'onHide')
   }
 
   private unload(page: PageInstance): void {
     if (!page.alive) return
     page.alive = false
-    this.dispatch(page, 'onUnload')
+    // a page made anew and never shown has nothing to close
+    if (page.teacher !== undefined) this.dispatch(page, 'onUnload')
   }
 }
 

@@ -62,7 +62,7 @@ const state = () => {
     /** the marked days of the last answer */
     selected: [] as ScheduleDay[],
     sections: [] as LessonRow[],
-    /** whose timetable is shown: the cached profile's id when it was asked for; null when nothing is */
+    /** whose timetable was asked for last: its answer is kept on the phone under this teacher */
     loaded_for: null as string | null,
     /** the latest request; an older one's answer must not land over it */
     request: 0,
@@ -74,11 +74,6 @@ const state = () => {
 }
 export type ScheduleState = ReturnType<typeof state>
 type SchedulePage = Page<ScheduleState>
-
-function teacherOf(page: SchedulePage): string {
-  const id = page.app.user.getUser('id')
-  return id === undefined || id === null ? '' : String(id)
-}
 
 function lessonRow(section: ScheduleSection, app: SchedulePage['app']): LessonRow {
   const period = section.teaching_building_room_period
@@ -94,14 +89,6 @@ function lessonRow(section: ScheduleSection, app: SchedulePage['app']): LessonRo
 
 const records = <T>(list: unknown[]): T[] => list.filter((item): item is T => typeof item === 'object' && item !== null)
 
-function clear(state: ScheduleState) {
-  state.request++
-  state.selected = []
-  state.sections = []
-  state.loaded_for = null
-  state.offline = false
-}
-
 // the last answer shown to a teacher, kept on the phone for a start without a network
 const KEPT = 'schedule'
 type KeptSchedule = Pick<ScheduleState, 'date' | 'date_start' | 'date_end' | 'selected' | 'sections'>
@@ -116,7 +103,7 @@ function keptSchedule(kept: unknown): KeptSchedule | undefined {
 
 /** The kept copy, on its own day, marked as possibly out of date, when this teacher has one. */
 function showKept(page: SchedulePage): void {
-  const copy = keptSchedule(page.app.store.lastShown(KEPT, teacherOf(page)))
+  const copy = keptSchedule(page.app.store.lastShown(KEPT, page.app.user.teacher()))
   if (copy) Object.assign(page.state, copy, { offline: true })
 }
 
@@ -128,7 +115,7 @@ async function loadSchedule(page: SchedulePage) {
     return
   }
   const request = ++state.request
-  state.loaded_for = teacherOf(page)
+  state.loaded_for = page.app.user.teacher()
   app.ui.showLoading('加载中')
   const { data, unreachable } = await sendDocument(app, SCHEDULE_QUERY, { date: state.date, calendar_start: state.date_start, calendar_end: state.date_end })
   if (request !== state.request) return
@@ -159,15 +146,9 @@ export default definePage({
   onLoad(page: SchedulePage) {
     return loadSchedule(page)
   },
-  // the tab stays alive across sign-outs: what it shows must belong to whoever is signed in now
+  // a tab opened for another teacher starts again (the navigator sees to it): this one only follows the cache
   onShow(page: SchedulePage) {
-    const { app, state } = page
-    state.isLogin = app.user.getUser('isLogin') === true
-    if (!state.isLogin) return clear(state)
-    if (state.loaded_for === teacherOf(page)) return
-    // another teacher's lessons must not stay up while, or if, this one's fail to load
-    clear(state)
-    return loadSchedule(page)
+    page.state.isLogin = page.app.user.getUser('isLogin') === true
   },
   onPullDownRefresh: loadSchedule,
   openLogin: (page: SchedulePage) => page.app.goUrl(LOGIN_PAGE),
