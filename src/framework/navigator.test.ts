@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { createRegistry } from '../app/registry'
 import { bootTestApp } from '../app/testApp'
-import { TestDevice } from '../platform/testing/device'
+import { TestDevice, type BackendReply } from '../platform/testing/device'
+import { ok, scriptedBackend, sentTo, variablesOf } from '../../test/support/scriptedGraphql'
+import type { MessageState } from '../pages/tabbar/message/message'
 import { buildUrl, parseUrl, type PageDefinition } from './page'
 
 /** a registry whose every page records its lifecycle events as "route event" */
@@ -16,7 +18,7 @@ function lifecycleApp() {
     onUnload: () => void events.push(`${name(path)} unload`),
   })
   const app = createRegistry(new TestDevice(), async (path) => def(path))
-  return { nav: app.nav, events }
+  return { nav: app.nav, user: app.user, events }
 }
 
 describe('navigation stack', () => {
@@ -105,6 +107,108 @@ describe('navigation stack', () => {
     expect(t.page().bar.title).toBe('设置')
     await t.push('/pages/news/list')
     expect(t.page().bar.title).toBe('星桥')
+  })
+})
+
+describe('a kept page and the teacher it was opened for', () => {
+  type Session = ReturnType<typeof lifecycleApp>['user']
+  const signIn = (user: Session, id: number) => {
+    user.login('token-' + id)
+    user.setUser({ id, name: `老师${id}` })
+  }
+
+  it.each([
+    ['signs out', (user: Session) => user.logout()],
+    ['is replaced by another', (user: Session) => signIn(user, 8)],
+  ])('when the teacher %s, the pages beneath close at once and load on their next show; the page on screen finishes first', async (_, change) => {
+    const { nav, user, events } = lifecycleApp()
+    signIn(user, 7)
+    await nav.reLaunch('/pages/tabbar/home/home')
+    await nav.switchTab('/pages/tabbar/message/message')
+    await nav.navigateTo('/pages/user/favorite')
+    await nav.navigateTo('/pages/user/login')
+    events.length = 0
+    change(user)
+    await nav.whenIdle()
+    // the page left open beneath the login and both tabs; the login itself goes on
+    expect(events).toEqual(['message unload', 'favorite unload', 'home unload'])
+    events.length = 0
+    await nav.navigateBack()
+    await nav.switchTab('/pages/tabbar/home/home')
+    expect(events).toEqual(['login unload', 'favorite load', 'favorite show', 'favorite unload', 'home load', 'home show'])
+    // made anew once: shown again to the same teacher, a tab only shows
+    events.length = 0
+    await nav.switchTab('/pages/tabbar/message/message')
+    await nav.switchTab('/pages/tabbar/home/home')
+    expect(events).toEqual(['home hide', 'message load', 'message show', 'message hide', 'home show'])
+  })
+
+  it('a page on screen while the teacher changes loads anew when next shown; a refreshed profile of the same teacher changes nothing', async () => {
+    const { nav, user, events } = lifecycleApp()
+    signIn(user, 7)
+    await nav.reLaunch('/pages/tabbar/user/user')
+    events.length = 0
+    user.setUser({ id: 7, name: '老师7', money: '9.00' })
+    // as a refused silent refresh on the tab itself does
+    user.logout()
+    await nav.whenIdle()
+    expect(events).toEqual([])
+    await nav.navigateTo('/pages/setting/setting')
+    await nav.navigateBack()
+    expect(events).toEqual(['user hide', 'setting load', 'setting show', 'setting unload', 'user unload', 'user load', 'user show'])
+    events.length = 0
+    await nav.navigateTo('/pages/setting/setting')
+    await nav.navigateBack()
+    expect(events).toEqual(['user hide', 'setting load', 'setting show', 'setting unload', 'user show'])
+  })
+
+  it("the message tab shows the new teacher's conversations, never the last one's, even when that one's answer lands late", async () => {
+    const rows = (teacher: number, type: unknown) => [
+      {
+        id: teacher * 10,
+        from_user_type: 'App\\Models\\User',
+        from_user_id: 1,
+        to_user_type: 'App\\Models\\TeacherUser',
+        to_user_id: teacher,
+        from_user: { id: 1, name: `${type}@${teacher}`, avatar_url: '' },
+        last_content: { title: '', content: `给老师${teacher}` },
+      },
+    ]
+    let teacher = 7
+    let delayMs = 0
+    const t = bootTestApp({
+      backend: scriptedBackend({
+        CoreMessages: (v): BackendReply => ({
+          ...ok({ comment_list: { has_more_pages: false, data: rows(teacher, v.type) } }),
+          ...(delayMs ? { delayMs } : {}),
+        }),
+      }),
+    })
+    const shown = () => (t.page().state as MessageState).data_list.map((r) => `${r.name} ${r.content}`)
+    const signIn = (id: number) => {
+      teacher = id
+      t.app.user.login('token-' + id)
+      t.app.user.setUser({ id, name: `老师${id}` })
+    }
+    signIn(7)
+    await t.open('/pages/tabbar/message/message')
+    await t.tap('switchCategory', 'personal')
+    expect(shown()).toEqual(['personal@7 给老师7'])
+
+    // a pull-down for teacher 7 still on its way while 8 signs in
+    delayMs = 5000
+    t.app.nav.pullDown()
+    await t.push('/pages/setting/setting')
+    t.app.user.logout()
+    delayMs = 0
+    signIn(8)
+    await t.app.nav.navigateBack()
+    await t.device.settle()
+    expect((t.page().state as MessageState).cid).toBe('system')
+    expect(shown()).toEqual(['system@8 给老师8'])
+    await t.device.advance(5000)
+    expect(shown()).toEqual(['system@8 给老师8'])
+    expect(sentTo(t.device.requests, 'CoreMessages').map(variablesOf).map((v) => v.type)).toEqual(['system', 'personal', 'personal', 'system'])
   })
 })
 
