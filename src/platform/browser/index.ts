@@ -42,7 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserP
       },
     }),
     timers: createBrowserTimers(),
-    oauth: createBrowserOAuth(options.baseUrl),
+    oauth: createBrowserOAuth(options.baseUrl, dialogs),
     imagePicker: createBrowserImagePicker(),
     imagePreview: createBrowserImagePreview(undefined, dialogs),
     imageCropper: createBrowserCropper({ overlays: dialogs }),

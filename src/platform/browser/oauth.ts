@@ -4,6 +4,7 @@
 // of WeChat's own authorization screen.
 import { createApp, h, ref } from 'vue'
 import type { OAuthService } from '../types'
+import type { OverlayHolder } from './preview'
 
 export interface SimulatedAccount { openid: string; nickname: string }
 
@@ -16,16 +17,19 @@ async function json<T>(url: string, init?: RequestInit): Promise<T> {
 }
 
 // Vant loads with the first authorization, never on the way to the first screen.
-async function chooseAccount(accounts: SimulatedAccount[]): Promise<SimulatedAccount> {
+// The sheet is drawn outside the pages, so it tells the back key itself that it is up.
+async function chooseAccount(accounts: SimulatedAccount[], overlays?: OverlayHolder): Promise<SimulatedAccount> {
   const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')])
   return new Promise((resolve, reject) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
     const show = ref(true)
     let settled = false
+    let release = () => {}
     const finish = (account: SimulatedAccount | undefined) => {
       if (settled) return
       settled = true
+      release()
       show.value = false
       if (account) resolve(account)
       else reject(new AuthorizationRefused('拒绝授权'))
@@ -52,17 +56,18 @@ async function chooseAccount(accounts: SimulatedAccount[]): Promise<SimulatedAcc
         }),
     })
     sheet.mount(host)
+    if (overlays) release = overlays.holdOverlay(() => finish(undefined))
   })
 }
 
 /** `baseUrl`: where the simulated WeChat answers (default: the app's own origin) */
-export function createBrowserOAuth(baseUrl = ''): OAuthService {
+export function createBrowserOAuth(baseUrl = '', overlays?: OverlayHolder): OAuthService {
   return {
     getProviders: () => Promise.resolve({ provider: ['weixin'] }),
     async login(provider) {
       if (provider !== 'weixin') throw new Error(`no such login service: ${provider}`)
       const { data } = await json<{ data: SimulatedAccount[] }>(`${baseUrl}/sim/wechat/accounts`)
-      const account = await chooseAccount(data)
+      const account = await chooseAccount(data, overlays)
       const { code } = await json<{ code: string }>(`${baseUrl}/sim/wechat/authorize`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
