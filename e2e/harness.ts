@@ -51,6 +51,8 @@ export interface ScriptedAnswer {
   variables?: Record<string, unknown>
   data: Record<string, unknown> | null
   errors?: { code: number; message: string; validation?: Record<string, string[]> }[]
+  /** the HTTP status it comes with (default 200) */
+  status?: number
   /** how many such documents this answers (default 1) */
   times?: number
 }

@@ -57,6 +57,17 @@ describe('the test control', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140)
   })
 
+  it('answers one root, asked with given variables, with a scripted HTTP status, then runs it again', async () => {
+    const t = open()
+    const LIST = 'query ($page: Int) { data_list: ShopProducts(page: $page, per_page: 10) { data { id } } }'
+    await t.server.inject({ method: 'POST', url: '/__test/answer', payload: { root: 'ShopProducts', variables: { page: 2 }, data: null, status: 500 } })
+    const send = (page: number) => t.server.inject({ method: 'POST', url: '/graphql/api/teacher', payload: { query: LIST, variables: { page } } })
+    expect((await send(1)).statusCode).toBe(200)
+    const failed = await send(2)
+    expect([failed.statusCode, failed.json()]).toEqual([500, { data: null }])
+    expect((await send(2)).json().data.data_list.data).toHaveLength(1)
+  })
+
   it('resets the database to the seed', async () => {
     const t = open()
     const token = await signInAs(t.server, '13800138000', 'xq123456')

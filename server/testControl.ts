@@ -44,6 +44,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export interface ScriptedAnswer {
   data: Record<string, unknown> | null
   errors?: unknown[]
+  /** the HTTP status it comes with, 200 by default */
+  status?: number
 }
 
 /** Which requests a scripted answer is for: a root field and, optionally, some of the variables' values. */
@@ -113,7 +115,7 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
   server.addHook('preHandler', async (req, reply) => {
     if (req.method !== 'POST' || !req.url.startsWith(GRAPHQL_PREFIX) || faults.pending) return
     const answer = answers.take(rootFieldsOf(req.body), variablesOf(req.body))
-    if (answer) return reply.send(answer.errors ? { data: answer.data, errors: answer.errors } : { data: answer.data })
+    if (answer) return reply.code(answer.status ?? 200).send(answer.errors ? { data: answer.data, errors: answer.errors } : { data: answer.data })
   })
 
   server.post<{ Body: Record<string, unknown> }>('/__test/answer', async (req, reply) => {
@@ -124,7 +126,7 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
     if (data !== null && !isRecord(data)) return reply.code(400).send({ message: 'data must be an object or null' })
     if (b.errors !== undefined && !Array.isArray(b.errors)) return reply.code(400).send({ message: 'errors must be a list' })
     if (b.variables !== undefined && !isRecord(b.variables)) return reply.code(400).send({ message: 'variables must be an object' })
-    answers.push({ root, variables: b.variables }, { data, errors: b.errors }, int(b.times, 1, 1000) ?? 1)
+    answers.push({ root, variables: b.variables }, { data, errors: b.errors, status: int(b.status, 100, 599) }, int(b.times, 1, 1000) ?? 1)
     return { ok: true }
   })
 
