@@ -3,7 +3,6 @@
 import type { Db } from '../../db'
 import { ApiError } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
-import { regionById } from '../profile/regions'
 import { direction, pageOf, type PageArgs } from '../../graphql/paging'
 import { lenientDay } from './common'
 
@@ -91,12 +90,10 @@ export const resolvers: Resolvers = {
   EducationTeachingBuilding: {
     fee_scale: (b: BuildingRow, _, ctx) =>
       b.fee_scale_id ? ctx.db.prepare('SELECT id, title, description FROM education_fee_scales WHERE id = ?').get(b.fee_scale_id) ?? null : null,
-    region: (b: BuildingRow, _, ctx) => regionById(ctx.db, b.region_id) ?? null,
     room_count: (b: BuildingRow, _, ctx) =>
       ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM education_rooms WHERE teaching_building_id = ?').get(b.id)!.n,
     crouse_count: (b: BuildingRow, _, ctx) =>
       ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM education_courses WHERE teaching_building_id = ? AND deleted_at IS NULL').get(b.id)!.n,
-    rooms: (b: BuildingRow, _, ctx) => roomsOf(ctx.db, b.id),
   },
   EducationTeachingBuildingRoom: {
     periods: (r: RoomRow, _, ctx) =>
@@ -104,7 +101,6 @@ export const resolvers: Resolvers = {
         .prepare<[number], PeriodRow>('SELECT * FROM education_periods WHERE room_id = ? ORDER BY time_start, id')
         .all(r.id)
         .map((p) => ({ ...periodRecord(p), excludeSectionId: r.excludeSectionId })),
-    teaching_building: (r: RoomRow, _, ctx) => buildingById(ctx.db, r.teaching_building_id) ?? null,
   },
   EducationTeachingBuildingRoomPeriod: {
     teaching_building_room: (p: PeriodRow, _, ctx) => roomById(ctx.db, p.room_id) ?? null,

@@ -50,12 +50,7 @@ export const monthBounds = (day: string): { start: string; end: string } => {
 export type StoredState = 'unpublish' | 'auditing' | 'published'
 export type CourseStatus = StoredState | 'finished'
 
-export function courseStatus(row: { state: StoredState; finished_at: string | null }, today: string): CourseStatus {
-  if (row.state === 'published' && row.finished_at !== null && row.finished_at < today) return 'finished'
-  return row.state
-}
-
-// the same rule in SQL over a course row aliased `c`, with the day bound as @today
+// the rule in SQL over a course row aliased `c`, with the day bound as @today
 export const STATUS_SQL: Record<CourseStatus, string> = {
   unpublish: "c.state = 'unpublish'",
   auditing: "c.state = 'auditing'",

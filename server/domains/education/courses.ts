@@ -23,7 +23,7 @@ import { teacherById } from '../profile/teachers'
 import { buildingById } from './buildings'
 import { catalogueById } from './catalogue'
 import { direction, pageOf, type PageArgs } from '../../graphql/paging'
-import { courseStatus, money, publicTeacher, STATUS_SQL, todayOf, type CourseStatus, type StoredState } from './common'
+import { money, publicTeacher, STATUS_SQL, todayOf, type CourseStatus, type StoredState } from './common'
 
 export interface CourseRow {
   id: number
@@ -206,7 +206,6 @@ export const resolvers: Resolvers = {
     },
   },
   EducationCourse: {
-    status: (c: CourseRow, _, ctx) => courseStatus(c, todayOf(ctx)),
     payed_order_count: (c: CourseRow, _, ctx) =>
       ctx.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM education_orders WHERE course_id = ? AND is_pay = 1 AND deleted_at IS NULL').get(c.id)!.n,
     teacher_user: (c: CourseRow, _, ctx) => publicTeacher(ctx.db, c.teacher_id),

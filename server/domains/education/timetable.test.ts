@@ -120,10 +120,9 @@ describe('the timetable', () => {
     const created = await k.gql('mutation ($input: EducationCourseSectionInput!) { section: EducationCourseSectionCreate(input: $input) { id } }', { input })
     const id = created.data!.section.id
     const read = (vars: Record<string, unknown>) =>
-      k.gql('query ($date: String, $s: String, $e: String) { schedule: EducationSchedule(date: $date, calendar_start: $s, calendar_end: $e) { date calendar { date sections_count } sections { id } } }', vars)
+      k.gql('query ($date: String, $s: String, $e: String) { schedule: EducationSchedule(date: $date, calendar_start: $s, calendar_end: $e) { calendar { date sections_count } sections { id } } }', vars)
     for (const date of ['2031-3-7', '2031-03-7', '2031-3-07', ' 2031-03-07 ']) {
       expect((await read({ date, s: '2031-3-1', e: '2031-3-31' })).data!.schedule, date).toEqual({
-        date: '2031-03-07',
         calendar: [{ date: '2031-03-07', sections_count: 1 }],
         sections: [{ id }],
       })

@@ -5,7 +5,7 @@ import { coreZoneMessageLike, coreZoneMessages } from '../../api/social'
 import { communityAuthor, type CommunityAuthorView } from '../../components/communityAuthor'
 import { createPagedList, loadNextPage, pageOf, refreshList, type PagedListState, type PageFetcher } from '../../core/pagedList'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { idOf, recordOf, recordsOf, textOf, type Row } from '../../core/records'
 
 export const COMMENT_SCREEN = '/pages/zone/comment_list'
 export const POST_SCREEN = '/pages/zone/add'
@@ -23,9 +23,6 @@ export interface PostRow {
   is_like: boolean
   comments_count: string
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 const firstPicture = (pictures: unknown): string =>
   Array.isArray(pictures) ? (pictures.find((p): p is string => typeof p === 'string' && p !== '') ?? '') : ''
