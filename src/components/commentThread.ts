@@ -14,7 +14,7 @@ import {
   type CountedListHooks,
   type PageFetcher,
 } from '../core/pagedList'
-import { recordOf, recordsOf, type Row } from '../core/records'
+import { idOf, recordOf, recordsOf, textOf, type Row } from '../core/records'
 import { communityAuthor, type CommunityAuthorView } from './communityAuthor'
 
 export const COMMENT_PAGE_SIZE = 10
@@ -29,9 +29,6 @@ export interface CommentRow {
   /** a top comment's replies; a reply has none */
   children_comments: CommentRow[]
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 const commentRow = (comment: Row, replies: CommentRow[]): CommentRow => ({
   id: idOf(comment.id),

@@ -3,7 +3,7 @@
 // default avatar and "用户已删除" instead of failing on the missing record.
 import { PARTY_MODELS } from '../api/messages'
 import { DEFAULT_AVATAR } from '../core/appConfig'
-import { recordOf } from '../core/records'
+import { recordOf, textOf } from '../core/records'
 
 export const GONE_AUTHOR_NAME = '用户已删除'
 
@@ -13,8 +13,6 @@ export interface CommunityAuthorView {
   /** the account no longer exists */
   gone: boolean
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 export function communityAuthor(user: unknown): CommunityAuthorView {
   const author = recordOf(user)

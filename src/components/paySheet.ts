@@ -17,7 +17,7 @@ import type { PageApp } from '../framework/page'
 import { educationOrderPay, shopOrderPay, type PayType } from '../api/shop'
 import { centsOf, centsText } from '../core/money'
 import { postDocument } from '../core/postDocument'
-import { recordOf } from '../core/records'
+import { idOf, recordOf, textOf } from '../core/records'
 import type { PaymentError, PaymentRequest } from '../platform/types'
 
 /** the host screen: a page (`page.app`) or anything shaped like one */
@@ -74,8 +74,6 @@ const moneyText = (value: unknown): string => {
   return cents === null ? '0.00' : centsText(cents)
 }
 
-const idOf = (value: unknown): number | string => (typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' ? value : '')
-
 /** Opens the sheet for an order; the method chosen before stays chosen. */
 export function openPaySheet(sheet: PaySheetState, order: PaySheetOrder): void {
   // another order's payment is still being settled
@@ -94,8 +92,6 @@ export function choosePayType(sheet: PaySheetState, type: unknown): void {
   const method = PAY_METHODS.find((m) => m.type === type)
   if (method) sheet.pay_type = method.type
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** What the payment service is asked, from the server's parameters; undefined when they are missing. */
 export function paymentRequest(payType: PayType, config: unknown, amount: string): PaymentRequest | undefined {

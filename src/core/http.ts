@@ -6,6 +6,7 @@ import type { AppConfig } from './appConfig'
 import type { Dialogs, Platform, SystemInfo } from '../platform/types'
 import type { UiUtil } from './ui'
 import type { Profile, UserUtil } from './session'
+import { textOf } from './records'
 
 export interface RequestOptions {
   /** 1: an unauthorized answer is handled without any message or navigation */
@@ -284,9 +285,6 @@ function codeOf(value: unknown): number {
   if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value)
   return -1
 }
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : ''
 
 /** An entry of an `errors` list as the table reads it; one that is not a record is an error with no readable code. */
 function errorEntry(raw: unknown): GraphqlError {

@@ -3,13 +3,11 @@
 import { buildUrl, definePage, type Page, type Query } from '../../framework/page'
 import { askQuestionCreate, askQuestionEdit, askQuestionUpdate } from '../../api/ask'
 import { postDocument } from '../../core/postDocument'
-import { recordOf } from '../../core/records'
+import { hasId, recordOf, textOf } from '../../core/records'
 
 export const QUESTION_SCREEN = '/pages/ask/detail'
 export const LEAVE_AFTER_MS = 1000
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const hasId = (id: unknown): id is number | string => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 
 const state = () => ({
   /** "edit" when the route says so */

@@ -3,11 +3,9 @@
 import { definePage, type Page, type Query } from '../../framework/page'
 import { askQuestionAnswerCreate, askQuestionAnswerEdit, askQuestionAnswerUpdate, askQuestionTitle } from '../../api/ask'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, type Row } from '../../core/records'
+import { recordOf, textOf, type Row } from '../../core/records'
 
 export const CONTENT_MAX = 9999
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 const state = () => ({
   action: 'add' as 'add' | 'edit',

@@ -14,7 +14,7 @@ import {
   type PageFetcher,
 } from '../../core/pagedList'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { idOf, recordOf, recordsOf, sameId, textOf, type Row } from '../../core/records'
 import type { Profile } from '../../core/session'
 import { communityAuthor, isOwnContribution, type CommunityAuthorView } from '../../components/communityAuthor'
 
@@ -59,10 +59,8 @@ export interface AnswerView {
 
 export type AnswerVoting = 'like' | 'dislike'
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
-const countOf = (value: unknown): Count => (typeof value === 'number' ? value : textOf(value))
-const sameId = (a: unknown, b: unknown) => textOf(a) !== '' && textOf(a) === textOf(b)
+// a count is shown as it came, a number or its text
+const countOf: (value: unknown) => Count = idOf
 
 const state = () => ({
   /** the route's id, as text: the question is asked for with it */

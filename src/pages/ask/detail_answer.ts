@@ -15,7 +15,7 @@ import {
   type PageFetcher,
 } from '../../core/pagedList'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { idOf, recordOf, recordsOf, textOf, type Row } from '../../core/records'
 
 const PAGE_SIZE = 10
 export const FOLLOW_TYPE = 'ask_question'
@@ -42,9 +42,6 @@ export interface AnswerRow {
 }
 
 type TimeFormat = (value: unknown, pattern: string) => string
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 export function questionView(question: Row, routeId: string): QuestionView {
   const id = idOf(question.id)

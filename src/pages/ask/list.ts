@@ -4,7 +4,7 @@ import { buildUrl, definePage, type Page } from '../../framework/page'
 import { askQuestions } from '../../api/ask'
 import { postDocument } from '../../core/postDocument'
 import { createPagedList, pageOf, refreshList, type PagedListState, type PageResult } from '../../core/pagedList'
-import { recordsOf, type Row } from '../../core/records'
+import { idOf, recordsOf, textOf, type Row } from '../../core/records'
 import { communityAuthor, type CommunityAuthorView } from '../../components/communityAuthor'
 
 export type QuestionSort = 'id' | 'vote_up' | 'created_at'
@@ -32,9 +32,6 @@ export interface QuestionRow {
   /** "3 赞同 2 回答" */
   line: string
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 export const questionRow = (question: Row): QuestionRow => ({
   id: idOf(question.id),

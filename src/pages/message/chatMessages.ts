@@ -2,7 +2,7 @@
 // ascending, whoever's answer arrived first. Polls, older batches and sends
 // overlap freely, so every batch is merged rather than appended.
 import { DEFAULT_AVATAR } from '../../app/config'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { hasId, idOf, recordOf, recordsOf, sameId, textOf, type Row } from '../../core/records'
 import { userKindOf, type UserKind } from '../../api/messages'
 
 /** The kind of a party from the server's model name; anything unknown is a system account. */
@@ -23,31 +23,20 @@ export interface ChatMessage {
   created_at: string
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string | undefined =>
-  typeof value === 'number' && Number.isFinite(value) ? value : typeof value === 'string' && value !== '' ? value : undefined
-
-/** Loose equality of two ids: a number and its text are the same id. */
-export const sameId = (a: unknown, b: unknown): boolean => {
-  const x = idOf(a)
-  const y = idOf(b)
-  return x !== undefined && y !== undefined && String(x) === String(y)
-}
-
 /**
  * A message row of an answer. `me` is the cached profile's id: a teacher's id
  * and a student's id are counted apart, so the kind must match too.
  */
 export function chatMessage(row: Row, me: unknown): ChatMessage | undefined {
-  const id = idOf(row.id)
+  const id = row.id
   // without an id a row could be neither placed, deleted nor used as a cursor
-  if (id === undefined) return undefined
+  if (!hasId(id)) return undefined
   const from = recordOf(row.from_user)
   const kind = kindOfType(row.from_user_type)
   return {
     id,
     from_user_type: textOf(row.from_user_type),
-    from_user_id: idOf(row.from_user_id) ?? '',
+    from_user_id: idOf(row.from_user_id),
     kind,
     mine: kind === 'teacher' && sameId(row.from_user_id, me),
     avatar_url: textOf(from?.avatar_url) || DEFAULT_AVATAR,

@@ -2,7 +2,7 @@
 import { definePage, type Page, type Query } from '../../framework/page'
 import { articleDetail } from '../../api/portal'
 import { postDocument } from '../../core/postDocument'
-import { recordOf } from '../../core/records'
+import { hasId, recordOf, textOf } from '../../core/records'
 
 export const FAVORITE_TYPE = 'portal_article'
 
@@ -18,13 +18,11 @@ export interface ArticleView {
   is_favorite: boolean
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 export function articleView(detail: Record<string, unknown>, routeId: string): ArticleView {
   const from = textOf(detail.from)
   const id = detail.id
   return {
-    id: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : routeId,
+    id: hasId(id) ? id : routeId,
     title: textOf(detail.title),
     sourceLine: '来源 : ' + (from || '网络'),
     published_at: textOf(detail.published_at),

@@ -4,7 +4,7 @@ import { buildUrl, definePage, type Page, type Query } from '../../framework/pag
 import { newsCategories } from '../../api/portal'
 import { postDocument } from '../../core/postDocument'
 import { createPagedList, pageOf, showTabList, type PagedListState, type PageResult } from '../../core/pagedList'
-import { recordsOf, type Row } from '../../core/records'
+import { idOf, recordsOf, textOf, type Row } from '../../core/records'
 
 export const NEWS_PARENT_ID = 15
 
@@ -21,9 +21,6 @@ export interface NewsRow {
   created_at: string
   cover_url: string
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 export const newsRow = (article: Row): NewsRow => ({
   id: idOf(article.id),

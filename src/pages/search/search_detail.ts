@@ -14,7 +14,7 @@ import {
   type CountedListHooks,
   type PageFetcher,
 } from '../../core/pagedList'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { idOf, recordOf, recordsOf, textOf, type Row } from '../../core/records'
 
 const PAGE_SIZE = 10
 
@@ -46,9 +46,6 @@ export interface QuestionResult {
 }
 
 export type SearchResult = ArticleResult | QuestionResult
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 export const articleResult = (article: Row): ArticleResult => ({
   kind: 'news',

@@ -6,7 +6,7 @@ import { shopCart, shopCartAdd, shopCartRemove } from '../../api/shop'
 import { formatMoney } from '../../core/format'
 import { centsOf, centsText } from '../../core/money'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { idOf, recordOf, recordsOf, sameId, textOf, wholeOf, type Row } from '../../core/records'
 
 export const SHOP_HOME = '/pages/shop/home'
 export const ORDER_CREATE_SCREEN = '/pages/shop/order/create'
@@ -40,13 +40,6 @@ interface QuantitySync {
   sending: boolean
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
-const sameId = (a: unknown, b: unknown) => textOf(a) !== '' && textOf(a) === textOf(b)
-const wholeOf = (value: unknown): number => {
-  const n = Number.parseInt(textOf(value), 10)
-  return Number.isFinite(n) ? n : 0
-}
 
 export function cartLine(line: Row): CartLine {
   const product = recordOf(line.product) ?? {}

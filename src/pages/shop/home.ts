@@ -5,7 +5,7 @@ import { shopProducts } from '../../api/shop'
 import { formatMoney } from '../../core/format'
 import { postDocument } from '../../core/postDocument'
 import { createPagedList, loadNextPage, pageOf, refreshList, type PagedListState, type PageFetcher } from '../../core/pagedList'
-import { recordsOf, type Row } from '../../core/records'
+import { idOf, recordsOf, textOf, type Row } from '../../core/records'
 
 export const GOODS_SCREEN = '/pages/shop/goods/detail'
 
@@ -17,9 +17,6 @@ export interface GoodsRow {
   /** two decimals, no currency sign */
   price: string
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 export const goodsRow = (product: Row): GoodsRow => ({
   id: idOf(product.id),

@@ -5,7 +5,7 @@ import { definePage, type Page } from '../../framework/page'
 import { coreBlacklistDelete, coreBlacklists } from '../../api/social'
 import { postDocument } from '../../core/postDocument'
 import { createPagedList, loadNextPage, pageOf, refreshList, type PagedListState, type PageFetcher } from '../../core/pagedList'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { idOf, recordOf, recordsOf, type Row } from '../../core/records'
 import { communityAuthor } from '../../components/communityAuthor'
 
 export const BLACKLIST_TYPE = 'teacher'
@@ -23,9 +23,6 @@ export interface BlackRow {
   name: string
   gone: boolean
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 export function blackRow(entry: Row): BlackRow {
   const user = recordOf(entry.ban_user)

@@ -4,7 +4,7 @@ import { buildUrl, definePage, type Page } from '../../framework/page'
 import { coreFavorites } from '../../api/social'
 import { postDocument } from '../../core/postDocument'
 import { createPagedList, loadNextPage, pageOf, refreshList, type PagedListState, type PageFetcher } from '../../core/pagedList'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { idOf, recordOf, recordsOf, textOf, type Row } from '../../core/records'
 
 /** goods kept on the goods screen are favorites too, of another type: this list asks for articles only */
 export const FAVORITE_TYPE = 'portal_article'
@@ -24,9 +24,6 @@ export interface FavoriteRow {
   created_at: string
   cover_url: string
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 
 export function favoriteRow(favorite: Row): FavoriteRow {
   const target = recordOf(favorite.target)

@@ -4,7 +4,7 @@ import { definePage, type Page } from '../../framework/page'
 import { formatMoney } from '../../core/format'
 import { createPagedList, loadNextPage, pageOf, refreshList, type PagedListState, type PageFetcher } from '../../core/pagedList'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../core/records'
+import { recordOf, recordsOf, textOf, type Row } from '../../core/records'
 
 const PAGE_SIZE = 10
 export const GAIN_COLOUR = '#f95352'
@@ -33,8 +33,6 @@ export interface WalletLogState {
   /** made when the page opens, from the app's list defaults */
   data_list: PagedListState<LogRow> | undefined
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** A row for an entry whose change is `value`, shown as `shownAs`. */
 export function logRow(entry: Row, value: unknown, shownAs: string, shown = true): LogRow {

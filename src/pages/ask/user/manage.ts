@@ -4,7 +4,7 @@ import { buildUrl, definePage, type Page } from '../../../framework/page'
 import { askMyQuestionAnswerComments, askMyQuestionAnswers, askMyQuestions } from '../../../api/ask'
 import { postDocument } from '../../../core/postDocument'
 import { createPagedList, pageOf, refreshList, showTabList, type PagedListState, type PageResult } from '../../../core/pagedList'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { idOf, recordOf, recordsOf, textOf, type Row } from '../../../core/records'
 import type { UserHelper } from '../../../core/userHelper'
 
 export const QUESTION_SCREEN = '/pages/ask/detail'
@@ -37,8 +37,6 @@ export interface ManageRow {
   link: string
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
 const titleOr = (question: Row | undefined) => (question ? textOf(question.title) : QUESTION_GONE)
 
 const KINDS: Record<ManageMark, { document: string; row: (item: Row) => Omit<ManageRow, 'mark' | 'id' | 'content' | 'created_at'>; remove: (helper: UserHelper, id: number | string) => Promise<unknown> }> = {

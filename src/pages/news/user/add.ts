@@ -4,7 +4,7 @@
 import { definePage, type Page, type Query } from '../../../framework/page'
 import { articleCategories, articleCreate, articleUpdate, myArticle } from '../../../api/portal'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, recordsOf } from '../../../core/records'
+import { hasId, recordOf, recordsOf, textOf } from '../../../core/records'
 import { createImageListUploader } from '../../../components/imageListUploader'
 import { createRichEditor, editorHtml, setEditorHtml } from '../../../components/richEditor'
 
@@ -20,8 +20,6 @@ export interface ArticleCategory {
 
 const NOTHING_CHOSEN: ArticleCategory = { title: '请选择' }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const hasId = (id: unknown): id is number | string => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 
 const state = () => ({
   /** "edit" when the route says so */

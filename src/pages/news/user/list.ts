@@ -4,7 +4,7 @@ import { buildUrl, definePage, type Page } from '../../../framework/page'
 import { articleDelete, articlePublish, articleRecall, myArticles } from '../../../api/portal'
 import { postDocument } from '../../../core/postDocument'
 import { createPagedList, pageOf, refreshList, showTabList, type PagedListState, type PageResult } from '../../../core/pagedList'
-import { recordsOf, type Row } from '../../../core/records'
+import { flagOf, idOf, recordsOf, textOf, type Row } from '../../../core/records'
 
 export const ARTICLE_FORM = '/pages/news/user/add'
 
@@ -42,19 +42,9 @@ const REVIEW: Record<Exclude<ArticleAction, 'edit'>, { question: string; documen
   delete: { question: '确定删除吗', document: articleDelete, done: '删除成功' },
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
-
-// the flags come as 0 and 1; anything else is neither, so it offers neither button
-function flagOf(value: unknown): number | undefined {
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value !== '' && !Number.isNaN(Number(value))) return Number(value)
-  return undefined
-}
-
 /** The buttons of a row, by the article's state. */
 export function rowButtons(article: Row): RowButton[] {
+  // the flags come as 0 and 1; anything else is neither, so it offers neither button
   const published = flagOf(article.is_publish)
   const audit = flagOf(article.is_audit)
   const buttons: RowButton[] = []

@@ -15,7 +15,7 @@ import {
   type PageFetcher,
 } from '../../../core/pagedList'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { idOf, recordOf, recordsOf, textOf, wholeOf, type Row } from '../../../core/records'
 
 export const GOODS_SCREEN = '/pages/shop/goods/detail'
 export const CART_SCREEN = '/pages/shop/cart'
@@ -57,12 +57,6 @@ export interface EvaluationView {
   description: string
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
-const countOf = (value: unknown): number => {
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.trunc(n) : 0
-}
 const ignore = () => undefined
 
 export function goodsView(product: Row, routeId: string): GoodsView {
@@ -77,7 +71,7 @@ export function goodsView(product: Row, routeId: string): GoodsView {
     cover_url: cover,
     pictures: cover === '' ? albums : [cover, ...albums],
     price: formatMoney(product.price),
-    inventory: countOf(product.inventory),
+    inventory: wholeOf(product.inventory),
     content: resetCss(textOf(product.content_mobile)),
     is_favorite: product.is_favorite === true,
   }

@@ -15,7 +15,7 @@ import { addressDocuments, type UserAddress } from '../../../api/social'
 import { createPaySheet, openPaySheet, payNow, SHOP_ORDER } from '../../../components/paySheet'
 import { centsOf, centsText, sumCents } from '../../../core/money'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { hasId, recordOf, recordsOf, sameId, textOf, type Row } from '../../../core/records'
 import { addressLine, isDefault } from '../../user/address/list'
 
 export const ADDRESS_CHOICE = '/pages/user/address/list?op=select'
@@ -27,9 +27,6 @@ export const SPLIT_NOTICE = '订单已拆分为多个子订单,即将跳转到�
 const LEAVE_AFTER_MS = 1000
 
 const ignore = () => undefined
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const hasId = (id: unknown): id is number | string => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-const sameId = (a: unknown, b: unknown) => hasId(a) && hasId(b) && String(a) === String(b)
 const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0
 const moneyText = (value: unknown) => centsText(centsOf(value) ?? 0)
 

@@ -4,9 +4,9 @@ import { definePage, type Page, type Query } from '../../../framework/page'
 import { shopOrder } from '../../../api/shop'
 import { formatMoney } from '../../../core/format'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { flagOf, idOf, isSet, recordOf, recordsOf, textOf, wholeOf, type Row } from '../../../core/records'
 import { createPaySheet, openPaySheet, payNow, SHOP_ORDER } from '../../../components/paySheet'
-import { flagOf, idOf, isAskingAction, orderControls, runOrderAction, textOf, wholeOf, type OrderAction, type OrderControl } from './orderActions'
+import { isAskingAction, orderControls, runOrderAction, type OrderAction, type OrderControl } from './orderActions'
 
 export interface DetailProduct {
   cover_url: string
@@ -41,12 +41,12 @@ function detailProduct(product: Row): DetailProduct {
 }
 
 export function orderInfo(order: Row): InfoLine[] {
-  const shipping = flagOf(order.is_shipping)
+  const shipping = flagOf(order.is_shipping) ?? 0
   const line = (label: string, value: unknown): InfoLine => ({ label, value: textOf(value) })
   return [
     line('订单编号：', order.sn),
     line('创建时间：', order.created_at),
-    ...(flagOf(order.is_pay) !== 0 ? [line('付款时间：', order.pay_at)] : []),
+    ...(isSet(order.is_pay) ? [line('付款时间：', order.pay_at)] : []),
     ...(shipping !== 0 ? [line('发货时间：', order.shipping_at)] : []),
     ...(shipping === 2 ? [line('物流公司：', order.express_name), line('物流单号：', order.express_sn)] : []),
   ]

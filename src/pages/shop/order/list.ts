@@ -6,9 +6,9 @@ import { shopOrders, type ShopOrderStatus } from '../../../api/shop'
 import { formatMoney } from '../../../core/format'
 import { postDocument } from '../../../core/postDocument'
 import { createPagedList, pageOf, refreshList, showTabList, type PagedListState, type PageResult } from '../../../core/pagedList'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { idOf, recordOf, recordsOf, textOf, wholeOf, type Row } from '../../../core/records'
 import { createPaySheet, openPaySheet, payNow, SHOP_ORDER } from '../../../components/paySheet'
-import { idOf, isAskingAction, orderControls, orderDetailUrl, runOrderAction, textOf, wholeOf, type OrderAction, type OrderControl } from './orderActions'
+import { isAskingAction, orderControls, orderDetailUrl, runOrderAction, type OrderAction, type OrderControl } from './orderActions'
 
 export interface OrderTab {
   name: string

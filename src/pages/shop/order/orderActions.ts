@@ -4,7 +4,7 @@
 import { buildUrl, type PageApp } from '../../../framework/page'
 import { shopOrderCancel, shopOrderRefund, shopOrderTakeoff } from '../../../api/shop'
 import { postDocument } from '../../../core/postDocument'
-import type { Row } from '../../../core/records'
+import { flagOf, isSet, type Row } from '../../../core/records'
 
 export const ORDER_DETAIL = '/pages/shop/order/detail'
 
@@ -26,31 +26,15 @@ const TAKEOFF: OrderControl = { text: '确认收货', act: 'takeoff' }
 const REFUNDED: OrderControl = { text: '已退款', act: null }
 const FINISHED: OrderControl = { text: '已完成', act: null }
 
-export const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-export const idOf = (value: unknown): number | string => (typeof value === 'number' ? value : textOf(value))
-
-/** A flag as the server sends it (0/1/2, sometimes as text or a boolean); anything else reads as not set. */
-export function flagOf(value: unknown): number {
-  if (typeof value === 'boolean') return value ? 1 : 0
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
-  return 0
-}
-
-/** A count read as a whole number; anything unreadable counts as none. */
-export function wholeOf(value: unknown): number {
-  const n = Number.parseInt(textOf(value), 10)
-  return Number.isFinite(n) ? n : 0
-}
-
 export type ControlPlace = 'row' | 'bar'
 
 /** The buttons and labels an order's state allows, in the order the list row or the detail bar shows them. */
 export function orderControls(order: Row, place: ControlPlace): OrderControl[] {
-  const paid = flagOf(order.is_pay) !== 0
-  const shipped = flagOf(order.is_shipping) !== 0
-  const received = flagOf(order.is_takeoff) !== 0
-  const refund = flagOf(order.refund_status)
+  const paid = isSet(order.is_pay)
+  const shipped = isSet(order.is_shipping)
+  const received = isSet(order.is_takeoff)
+  // an unreadable refund state is no refund asked for
+  const refund = flagOf(order.refund_status) ?? 0
   const controls: OrderControl[] = []
   if (!paid) controls.push(...(place === 'row' ? [PAY, CANCEL] : [CANCEL, PAY]))
   if (paid && !shipped && refund === 0) controls.push(REFUND)

@@ -6,15 +6,13 @@ import { buildUrl, definePage, type Page, type Query } from '../../../framework/
 import { shopOrder } from '../../../api/shop'
 import { centsOf, centsText } from '../../../core/money'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, type Row } from '../../../core/records'
+import { hasId, isSet, recordOf, textOf, type Row } from '../../../core/records'
 
 export const ORDER_DETAIL = '/pages/shop/order/detail'
 export const PAID_TITLE = '支付成功！'
 export const PAID_LINE = '感谢您的购买'
 export const UNPAID_TITLE = '支付未完成'
 export const UNPAID_LINE = '暂未确认到这笔订单的付款，可在订单详情中查看或继续支付'
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 /** the order as the screen shows it */
 export interface PaidOrderView {
@@ -31,11 +29,10 @@ export interface PaidOrderView {
 
 export function paidOrderView(order: Row, routeId: string): PaidOrderView {
   const id = order.id
-  const paid = order.is_pay
   return {
-    id: typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : routeId,
+    id: hasId(id) ? id : routeId,
     // only a plain yes counts: anything unreadable is not a payment
-    is_pay: paid === true || (typeof paid === 'number' && paid > 0) || paid === '1',
+    is_pay: isSet(order.is_pay),
     price: centsText(centsOf(order.price) ?? 0),
     sn: textOf(order.sn),
     created_at: textOf(order.created_at),

@@ -4,7 +4,7 @@
 // articles of the news and of the help category. One answer brings all of it.
 import { definePage, buildUrl, type Page } from '../../../framework/page'
 import { DEFAULT_AVATAR, EMPTY_DATA_IMAGE } from '../../../core/appConfig'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { recordOf, recordsOf, textOf, type Row } from '../../../core/records'
 import type { ActOption } from '../../../core/parseAct'
 import type { StoreState } from '../../../core/session'
 import type { ShareContent } from '../../../platform/types'
@@ -33,23 +33,21 @@ export interface HomeArticle {
   created_at: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-
 /** A picture address to show; none gives the empty picture, never a broken one. */
-export const pictureOf = (url: unknown) => text(url) || EMPTY_DATA_IMAGE
+export const pictureOf = (url: unknown) => textOf(url) || EMPTY_DATA_IMAGE
 
 function itemsOf(value: unknown): HomeItem[] {
   return recordsOf(value).map((item) => ({
     id: item.id,
-    title: text(item.title),
+    title: textOf(item.title),
     img: pictureOf(item.img),
     // a null pair would stop the dispatcher short
-    options: recordsOf<ActOption>(item.options).map((o) => ({ key: text(o.key), value: text(o.value) })),
+    options: recordsOf<ActOption>(item.options).map((o) => ({ key: textOf(o.key), value: textOf(o.value) })),
   }))
 }
 
 function articlesOf(value: unknown): HomeArticle[] {
-  return recordsOf(value).map((a) => ({ id: a.id, title: text(a.title), cover_url: pictureOf(a.cover_url), created_at: text(a.created_at) }))
+  return recordsOf(value).map((a) => ({ id: a.id, title: textOf(a.title), cover_url: pictureOf(a.cover_url), created_at: textOf(a.created_at) }))
 }
 
 /** The menu grid's entries, or null when the last answer had no menus: the grid is not drawn. */
@@ -121,7 +119,7 @@ function act(page: HomePage, item: HomeItem | undefined) {
 }
 
 function openArticle(page: HomePage, article: HomeArticle | undefined) {
-  if (article) return page.app.goUrl(buildUrl('/pages/news/detail', { id: text(article.id) }))
+  if (article) return page.app.goUrl(buildUrl('/pages/news/detail', { id: textOf(article.id) }))
 }
 
 async function scan(page: HomePage) {

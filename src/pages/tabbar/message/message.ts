@@ -6,7 +6,7 @@ import { conversationDelete, conversationList, PARTY_MODELS, userKindOf, type Us
 import { hideRequestIndicators } from '../../../core/graphql'
 import type { LoadMoreStatus } from '../../../core/pagedList'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { hasId, idOf, recordOf, recordsOf, sameId, textOf, type Row } from '../../../core/records'
 
 export const PAGE_SIZE = 50
 export const CHAT_ROUTE = '/pages/message/chat'
@@ -37,30 +37,25 @@ export interface ConversationRow {
   user_type: UserKind
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-const idOf = (value: unknown): string | number | undefined =>
-  typeof value === 'number' || (typeof value === 'string' && value !== '') ? value : undefined
-// ids arrive as numbers or texts: compared as texts
-const sameId = (a: unknown, b: unknown): boolean => idOf(a) !== undefined && idOf(b) !== undefined && String(a) === String(b)
-
 /**
  * The teacher's own side is the party of the teacher kind with the profile's
  * id: a student or a system account may carry the same number.
  */
 export function conversationRow(conversation: Row, me: unknown): ConversationRow | undefined {
-  const id = idOf(conversation.id)
-  if (id === undefined) return undefined
+  const id = conversation.id
+  if (!hasId(id)) return undefined
   const mineIsFrom = conversation.from_user_type === PARTY_MODELS.teacher && sameId(conversation.from_user_id, me)
   const side = mineIsFrom ? 'to' : 'from'
   const party = recordOf(conversation[`${side}_user`])
   const last = recordOf(conversation.last_content)
+  const partyId = party?.id
   return {
     id,
-    name: text(party?.name),
-    avatar_url: text(party?.avatar_url) || DEFAULT_AVATAR,
-    created_at: text(conversation.created_at),
-    content: last ? text(last.content) : null,
-    user_id: idOf(party?.id) ?? idOf(conversation[`${side}_user_id`]) ?? '',
+    name: textOf(party?.name),
+    avatar_url: textOf(party?.avatar_url) || DEFAULT_AVATAR,
+    created_at: textOf(conversation.created_at),
+    content: last ? textOf(last.content) : null,
+    user_id: hasId(partyId) ? partyId : idOf(conversation[`${side}_user_id`]),
     user_type: kindOf(conversation[`${side}_user_type`]),
   }
 }

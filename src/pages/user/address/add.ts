@@ -5,16 +5,14 @@
 import { definePage, type Page, type Query } from '../../../framework/page'
 import { addressDocuments, coreUserAddressDelete, type UserAddressInput } from '../../../api/social'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf } from '../../../core/records'
+import { hasId, idOf, isSet, recordOf, textOf } from '../../../core/records'
 import { loadRegionTree, regionIdOf, type Region, type RegionChoice } from '../../../core/regionPicker'
 
 export const LEAVE_AFTER_MS = 1000
 export const NO_REGION = '选择地区'
 export const MOBILE_LENGTH = 11
 
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 const isEmptyId = (id: unknown) => id === undefined || id === null || id === ''
-const regionIdOrNone = (id: unknown): number | string | null => (typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null)
 
 const emptyAddress = (): UserAddressInput => ({
   name: '',
@@ -52,14 +50,14 @@ async function loadAddress(page: AddressFormPage) {
   state.address = {
     name: textOf(address.name),
     mobile_phone: textOf(address.mobile_phone),
-    region_id: regionIdOrNone(address.region_id),
+    region_id: hasId(address.region_id) ? address.region_id : null,
     address: textOf(address.address),
     zip_code: textOf(address.zip_code),
     // the input declares an Int: a default delivered as true is sent back as 1
-    default: address.default === true || address.default === 1 ? 1 : 0,
+    default: isSet(address.default) ? 1 : 0,
   }
   state.region = {
-    ids: [address.province_id, address.city_id, address.district_id].map((id) => (typeof id === 'number' || typeof id === 'string' ? id : '')),
+    ids: [address.province_id, address.city_id, address.district_id].map(idOf),
     names: [address.province_name, address.city_name, address.district_name].map(textOf).filter((name) => name !== ''),
   }
 }

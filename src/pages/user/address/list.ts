@@ -5,17 +5,15 @@
 import { definePage, buildUrl, type Page, type Query } from '../../../framework/page'
 import { addressDocuments, type UserAddress } from '../../../api/social'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, recordsOf } from '../../../core/records'
+import { hasId, isSet, recordOf, recordsOf, textOf } from '../../../core/records'
 
 export const ADDRESS_FORM = '/pages/user/address/add'
 export const SELECT_MODE = 'select'
 
 const ignore = () => undefined
-export const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-const hasId = (id: unknown): id is number | string => (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
 
 /** Whether the server marks the address as the default one. */
-export const isDefault = (address: Partial<UserAddress>): boolean => address.default === true || address.default === 1
+export const isDefault = (address: Partial<UserAddress>): boolean => isSet(address.default)
 
 /** The line under the name: province, city and district run together, a space, then the street. */
 export const addressLine = (address: Partial<UserAddress>): string =>

@@ -1,6 +1,7 @@
 // The education background proof of one level: step 2 of the guided
 // certification, or the review and resubmission of a level's record (`cid`).
 import { definePage, type Page, type Query } from '../../../framework/page'
+import { textOf } from '../../../core/records'
 import {
   bindDateChange,
   bindLevelChange,
@@ -15,7 +16,6 @@ import {
   photosChanged,
   proofCommon,
   saveProof,
-  textOf,
   type ProofForm,
 } from './proofState'
 

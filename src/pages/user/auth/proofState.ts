@@ -4,7 +4,7 @@
 // of the two screens names its own fields and documents in a ProofForm.
 import type { Page, Query } from '../../../framework/page'
 import { createPhotoUploader, presetPhotos } from '../../../components/photoUploader'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
+import { recordOf, recordsOf, textOf, type Row } from '../../../core/records'
 
 export const EDUCATION_TAG = 'education_background'
 export const CERTIFICATE_TAG = 'teacher_certificate'
@@ -89,9 +89,6 @@ type ProofPage<S extends ProofCommon> = Page<S>
 const ignore = () => undefined
 
 export const readOnly = (s: ProofCommon): boolean => s.is_audit === 1
-
-/** A record's value as the text an entry holds. */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** A record's date, or the prompt when it has none. */
 export const dateOf = (value: unknown, prompt: string): string => textOf(value) || prompt

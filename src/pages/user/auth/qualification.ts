@@ -1,7 +1,6 @@
 // The qualifications the platform offers; each leads to its levels.
 import { buildUrl, definePage, type Page } from '../../../framework/page'
-import { recordOf, recordsOf } from '../../../core/records'
-import { textOf } from './proofState'
+import { recordOf, recordsOf, textOf } from '../../../core/records'
 
 export interface QualificationRow {
   id: number | string

@@ -1,8 +1,8 @@
 // The levels of one qualification (the route's `id` is its tag), each with the
 // review state of the teacher's proof for it.
 import { buildUrl, definePage, type Page, type Query } from '../../../framework/page'
-import { recordOf, recordsOf, type Row } from '../../../core/records'
-import { auditOf, CERTIFICATE_TAG, EDUCATION_TAG, getAudit, NO_PROOF, textOf, type AuditState } from './proofState'
+import { recordOf, recordsOf, textOf, type Row } from '../../../core/records'
+import { auditOf, CERTIFICATE_TAG, EDUCATION_TAG, getAudit, NO_PROOF, type AuditState } from './proofState'
 
 export interface LevelRow {
   id: number | string
