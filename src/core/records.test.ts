@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { flagOf, hasId, idOf, isSet, numberOf, recordOf, recordsOf, sameId, textOf, wholeOf } from './records'
+import { flagOf, hasId, idOf, isSet, numberOf, positiveWholeOf, recordOf, recordsOf, sameId, textOf, wholeOf } from './records'
 
 describe('lists and records read from an answer', () => {
   it.each([
@@ -18,28 +18,28 @@ describe('lists and records read from an answer', () => {
 })
 
 describe('single values read from an answer', () => {
-  // value, textOf, idOf, hasId, numberOf, wholeOf, flagOf, isSet
+  // value, textOf, idOf, hasId, numberOf, wholeOf, flagOf, isSet, positiveWholeOf
   it.each([
-    ['null', null, '', '', false, undefined, 0, undefined, false],
-    ['undefined', undefined, '', '', false, undefined, 0, undefined, false],
-    ['a number', 12, '12', 12, true, 12, 12, 12, true],
-    ['zero', 0, '0', 0, true, 0, 0, 0, false],
-    ['a fraction', 2.7, '2.7', 2.7, true, 2.7, 2, 2.7, true],
-    ['a negative fraction', -0.5, '-0.5', -0.5, true, -0.5, 0, -0.5, false],
-    ['not a number', NaN, '', '', false, undefined, 0, undefined, false],
-    ['an infinity', Infinity, '', '', false, undefined, 0, undefined, false],
-    ['a numeric text', '12', '12', '12', true, 12, 12, 12, true],
-    ['a padded numeric text', ' 3.5 ', ' 3.5 ', ' 3.5 ', true, 3.5, 3, 3.5, true],
-    ['the text "0"', '0', '0', '0', true, 0, 0, 0, false],
-    ['a text with a number in front', '12abc', '12abc', '12abc', true, undefined, 0, undefined, false],
-    ['an empty text', '', '', '', false, undefined, 0, undefined, false],
-    ['a blank text', '  ', '  ', '  ', true, undefined, 0, undefined, false],
-    ['true', true, '', '', false, undefined, 0, 1, true],
-    ['false', false, '', '', false, undefined, 0, 0, false],
-    ['a record', { id: 1 }, '', '', false, undefined, 0, undefined, false],
-    ['a list', [1], '', '', false, undefined, 0, undefined, false],
-  ])('%s', (_, value, text, id, named, number, whole, flag, set) => {
-    expect([textOf(value), idOf(value), hasId(value), numberOf(value), wholeOf(value), flagOf(value), isSet(value)]).toEqual([
+    ['null', null, '', '', false, undefined, 0, undefined, false, undefined],
+    ['undefined', undefined, '', '', false, undefined, 0, undefined, false, undefined],
+    ['a number', 12, '12', 12, true, 12, 12, 12, true, 12],
+    ['zero', 0, '0', 0, true, 0, 0, 0, false, undefined],
+    ['a fraction', 2.7, '2.7', 2.7, true, 2.7, 2, 2.7, true, undefined],
+    ['a negative fraction', -0.5, '-0.5', -0.5, true, -0.5, 0, -0.5, false, undefined],
+    ['not a number', NaN, '', '', false, undefined, 0, undefined, false, undefined],
+    ['an infinity', Infinity, '', '', false, undefined, 0, undefined, false, undefined],
+    ['a numeric text', '12', '12', '12', true, 12, 12, 12, true, 12],
+    ['a padded numeric text', ' 3.5 ', ' 3.5 ', ' 3.5 ', true, 3.5, 3, 3.5, true, undefined],
+    ['the text "0"', '0', '0', '0', true, 0, 0, 0, false, undefined],
+    ['a text with a number in front', '12abc', '12abc', '12abc', true, undefined, 0, undefined, false, undefined],
+    ['an empty text', '', '', '', false, undefined, 0, undefined, false, undefined],
+    ['a blank text', '  ', '  ', '  ', true, undefined, 0, undefined, false, undefined],
+    ['true', true, '', '', false, undefined, 0, 1, true, undefined],
+    ['false', false, '', '', false, undefined, 0, 0, false, undefined],
+    ['a record', { id: 1 }, '', '', false, undefined, 0, undefined, false, undefined],
+    ['a list', [1], '', '', false, undefined, 0, undefined, false, undefined],
+  ])('%s', (_, value, text, id, named, number, whole, flag, set, positive) => {
+    expect([textOf(value), idOf(value), hasId(value), numberOf(value), wholeOf(value), flagOf(value), isSet(value), positiveWholeOf(value)]).toEqual([
       text,
       id,
       named,
@@ -47,6 +47,7 @@ describe('single values read from an answer', () => {
       whole,
       flag,
       set,
+      positive,
     ])
   })
 

@@ -38,6 +38,12 @@ export function numberOf(value: unknown): number | undefined {
   return undefined
 }
 
+/** A whole number above 0, or its digits as a text ("12"); anything else, 0 and fractions included, is undefined. */
+export function positiveWholeOf(value: unknown): number | undefined {
+  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined
+}
+
 /** A count cut to a whole number; anything unreadable counts as 0. */
 export const wholeOf = (value: unknown): number => Math.trunc(numberOf(value) ?? 0) || 0
 

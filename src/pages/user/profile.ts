@@ -6,7 +6,7 @@ import { definePage, type Page, type PageApp } from '../../framework/page'
 import { regionAncestors } from '../../api/profile'
 import { DEFAULT_AVATAR } from '../../core/appConfig'
 import { postDocument } from '../../core/postDocument'
-import { recordOf, type Row } from '../../core/records'
+import { positiveWholeOf, recordOf, type Row } from '../../core/records'
 import { loadRegionTree, regionIdOf, type Region, type RegionChoice } from '../../core/regionPicker'
 import { chooseCropped, createAvatarCropper, showPicture } from '../../components/avatarCropper'
 import type { PickedImage } from '../../platform/types'
@@ -87,12 +87,6 @@ type ProfilePage = Page<ProfileState>
 export const NO_REGION = '请选择常驻区域'
 export const regionText = (s: ProfileState): string => (s.region.names.length ? s.region.names.join(' ') : NO_REGION)
 
-/** A region's id as the ancestry query declares it (Int), or undefined for none. */
-function districtIdOf(value: unknown): number | undefined {
-  const id = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined
-}
-
 /** The row's names and ids from the district's ancestry: grandparent, parent and region, or parent and region. */
 function regionRow(data: unknown): RegionChoice | undefined {
   const region = recordOf(recordOf(data)?.region)
@@ -113,7 +107,8 @@ async function loadUserInfo(page: ProfilePage) {
   if (!profile) return
   state.userInfo = profile
   showPicture(state.cropper, profile.avatar_url)
-  const districtId = districtIdOf(profile.district_id)
+  // the ancestry query declares the id an Int
+  const districtId = positiveWholeOf(profile.district_id)
   if (districtId === undefined) return
   app.ui.showLoading('加载地址中')
   const row = regionRow(await postDocument(app, regionAncestors, { id: districtId }))

@@ -15,7 +15,7 @@ import { addressDocuments, type UserAddress } from '../../../api/social'
 import { createPaySheet, openPaySheet, payNow, SHOP_ORDER } from '../../../components/paySheet'
 import { centsOf, centsText, sumCents } from '../../../core/money'
 import { postDocument } from '../../../core/postDocument'
-import { hasId, recordOf, recordsOf, sameId, textOf, type Row } from '../../../core/records'
+import { hasId, positiveWholeOf, recordOf, recordsOf, sameId, textOf, type Row } from '../../../core/records'
 import { addressLine, isDefault } from '../../user/address/list'
 
 export const ADDRESS_CHOICE = '/pages/user/address/list?op=select'
@@ -52,17 +52,12 @@ export function goodsOfRoute(text: string): ShopOrderInput[] | undefined {
   return goods
 }
 
-// the cart's stepper may leave a quantity as text
-const countOf = (value: unknown): number | undefined => {
-  const n = typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value
-  return isCount(n) ? n : undefined
-}
-
 /** The remembered ticked cart lines as order inputs; a line that cannot be read is left out. */
 export function goodsOfCart(lines: unknown[]): ShopOrderInput[] {
   return recordsOf(lines).flatMap((line) => {
-    const product_id = countOf(line.product_id)
-    const quantity = countOf(line.quantity)
+    // the cart's stepper may leave a quantity as text
+    const product_id = positiveWholeOf(line.product_id)
+    const quantity = positiveWholeOf(line.quantity)
     return product_id !== undefined && quantity !== undefined ? [{ product_id, quantity }] : []
   })
 }
@@ -88,7 +83,7 @@ export function previewOrderView(order: Row): PreviewOrderView {
       cover_url: textOf(p.cover_url),
       title: textOf(p.title),
       price: moneyText(p.price),
-      quantity: countOf(p.quantity) ?? 0,
+      quantity: positiveWholeOf(p.quantity) ?? 0,
     })),
     freight: moneyText(order.freight),
   }
