@@ -83,11 +83,9 @@ const visibleChildren = (db: Db, parentId: number) =>
 export const resolvers: Resolvers = {
   Query: {
     PortalCategories: (_, a: { parent_id: number }, ctx) => visibleChildren(ctx.db, a.parent_id),
-    PortalCategory(_, a: { tag?: string | null; id?: number | null }, ctx) {
-      if (!a.tag && !a.id) throw new ApiError(400, '分类ID不能为空')
-      const row = a.tag
-        ? ctx.db.prepare<[string], CategoryRow>('SELECT * FROM portal_categories WHERE tag = ?').get(a.tag)
-        : categoryById(ctx.db, a.id!)
+    PortalCategory(_, a: { tag?: string | null }, ctx) {
+      if (!a.tag) throw new ApiError(400, '分类标识不能为空')
+      const row = ctx.db.prepare<[string], CategoryRow>('SELECT * FROM portal_categories WHERE tag = ?').get(a.tag)
       if (!row || !row.is_show) throw new ApiError(404, '分类不存在')
       return category(row)
     },

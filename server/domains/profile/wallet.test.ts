@@ -60,8 +60,10 @@ describe('the balance and points logs', () => {
   it('gives the newest first unless asked otherwise', async () => {
     const lists = dataOf(await k.gql(api.user_money_log_list.query, JSON.stringify({ page: 1 }))).lists
     expect(lists.data[0]).toMatchObject({ money: '-100.00', title: '提现' })
-    const byId = (await moneyPage(1, k.demo, { sort: 'id', order: 'desc' })).data_list.data
-    expect(byId[0].id).toBeGreaterThan(byId[1].id)
+    const times = async (order: string) => ((await moneyPage(1, k.demo, { sort: 'created_at', order })).data_list.data as { created_at: string }[]).map((e) => e.created_at)
+    const newest = await times('desc')
+    expect(newest).toEqual([...newest].sort().reverse())
+    expect(newest[0]).not.toBe((await times('asc'))[0])
   })
 
   it('gives the second teacher empty logs of their own', async () => {
