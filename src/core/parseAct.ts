@@ -1,6 +1,7 @@
 // Performs the action attached to a banner, menu or advertisement item: a
 // short list of key/value options chosen by the platform's operators.
 import { buildUrl } from '../framework/page'
+import { textOf } from './records'
 import { KEY_CATE_CID } from './session'
 import type { UiUtil } from './ui'
 import type { Storage } from '../platform/types'
@@ -25,8 +26,6 @@ function isOff(use: unknown): boolean {
   return text !== '' && Number(text) === 0
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 export function actionRecord(item: unknown): ActRecord | undefined {
   if (!item || typeof item !== 'object') return undefined
   const it = item as Record<string, unknown>
@@ -44,9 +43,9 @@ export function createParseAct(ui: UiUtil, storage: Storage, nav: ActNavigation)
       case 'search':
         return nav.navigateTo('/pages/search/search')
       case 'news_list':
-        return nav.navigateTo(text(record.id) ? buildUrl('/pages/news/list', { cid: text(record.id) }) : '/pages/news/list')
+        return nav.navigateTo(textOf(record.id) ? buildUrl('/pages/news/list', { cid: textOf(record.id) }) : '/pages/news/list')
       case 'news_detail':
-        return nav.navigateTo(buildUrl('/pages/news/detail', { id: text(record.id) }))
+        return nav.navigateTo(buildUrl('/pages/news/detail', { id: textOf(record.id) }))
       case 'cate':
         storage.set(KEY_CATE_CID, record.cid)
         return nav.switchTab('/pages/tabbar/course/course')
@@ -54,7 +53,7 @@ export function createParseAct(ui: UiUtil, storage: Storage, nav: ActNavigation)
         return nav.navigateTo('/pages/ask/list')
       case 'empty':
         // encoded, so a title or text holding & or = arrives whole
-        return nav.navigateTo(buildUrl('/pages/dev/empty', { title: text(record.title), content: text(record.content) }))
+        return nav.navigateTo(buildUrl('/pages/dev/empty', { title: textOf(record.title), content: textOf(record.content) }))
       case 'shop':
         return ui.modal({ title: '操作提示', content: '暂未开放', showCancel: false, confirmText: '确定' })
       default:
@@ -67,16 +66,16 @@ export function createParseAct(ui: UiUtil, storage: Storage, nav: ActNavigation)
     if (!record || isOff(record.use)) return
     switch (record.act) {
       case 'toast':
-        ui.showToast(text(record.title) || text(record.content))
+        ui.showToast(textOf(record.title) || textOf(record.content))
         return
       case 'dialog':
-        void ui.modal({ content: text(record.content) })
+        void ui.modal({ content: textOf(record.content) })
         return
       case 'modal':
-        void ui.modal({ title: text(record.title), content: text(record.content) })
+        void ui.modal({ title: textOf(record.title), content: textOf(record.content) })
         return
       case 'web':
-        void nav.navigateTo(buildUrl('/pages/web/web', { title: text(record.title), url: text(record.url) }))
+        void nav.navigateTo(buildUrl('/pages/web/web', { title: textOf(record.title), url: textOf(record.url) }))
         return
       case 'page':
         void Promise.resolve(openPage(record)).catch(() => undefined)

@@ -5,7 +5,7 @@ import { createEvents, type EventAttributes } from 'ics'
 import type { Page } from '../../../framework/page'
 import { exportDayAlias, SCHEDULE_EXPORT_DAYS_QUERY, scheduleExportLessonsQuery } from '../../../api/education'
 import { postDocument } from '../../../core/postDocument'
-import { recordOf, recordsOf } from '../../../core/records'
+import { recordOf, recordsOf, textOf } from '../../../core/records'
 
 export const NO_LESSONS = '本月没有课程'
 export const EXPORTED = '日历已导出'
@@ -50,7 +50,8 @@ export function chinaTime(day: unknown, time: unknown): number | undefined {
   return wall - CST_OFFSET_MS
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+// a calendar field starts and ends with no spaces
+const trimmedText = (value: unknown) => textOf(value).trim()
 
 /** The calendar event of one lesson; undefined when its period's times cannot be read. */
 export function lessonEvent(lesson: MonthLesson): EventAttributes | undefined {
@@ -60,13 +61,13 @@ export function lessonEvent(lesson: MonthLesson): EventAttributes | undefined {
   if (start === undefined || end === undefined || end <= start || typeof lesson.id !== 'number') return undefined
   const course = recordOf<NonNullable<MonthLesson['course']>>(lesson.course)
   const building = recordOf<{ title?: unknown; address?: unknown }>(course?.teaching_building)
-  const room = text(recordOf<{ title?: unknown }>(period?.teaching_building_room)?.title)
-  const place = [text(building?.title), room].filter(Boolean).join(' ')
-  const location = [place, text(building?.address)].filter(Boolean).join('，')
-  const lessonTitle = text(lesson.title)
+  const room = trimmedText(recordOf<{ title?: unknown }>(period?.teaching_building_room)?.title)
+  const place = [trimmedText(building?.title), room].filter(Boolean).join(' ')
+  const location = [place, trimmedText(building?.address)].filter(Boolean).join('，')
+  const lessonTitle = trimmedText(lesson.title)
   return {
     uid: `lesson-${lesson.id}@${UID_HOST}`,
-    title: text(course?.title) || lessonTitle,
+    title: trimmedText(course?.title) || lessonTitle,
     ...(lessonTitle ? { description: lessonTitle } : {}),
     ...(location ? { location } : {}),
     start,
