@@ -82,11 +82,10 @@ type CourseInput = {
   sub_title?: string | null
   description?: string | null
   cover_url?: string | null
-  content?: string | null
   content_mobile?: string | null
 }
 
-const TEXT_FIELDS = ['title', 'sub_title', 'description', 'cover_url', 'content', 'content_mobile'] as const
+const TEXT_FIELDS = ['title', 'sub_title', 'description', 'cover_url', 'content_mobile'] as const
 
 /** The columns an input sets, checked; `current` is the course being changed, none for a new one. */
 function courseChanges(ctx: Context, input: CourseInput, current: CourseRow | null): Record<string, string | number> {
