@@ -10,6 +10,7 @@ import { buildUrl } from '../../src/framework/page'
 import { bootTestApp, type TestApp } from '../../src/app/testApp'
 import type { RecordedRequest } from '../../src/platform/testing/device'
 import { plainReplyArb, replyArb, type Reply } from './answers'
+import { viewCalls } from './views'
 import { brief } from './watch'
 
 const pageFiles = import.meta.glob(['../../src/pages/**/*.ts', '!../../src/pages/**/*.test.ts'])
@@ -121,7 +122,7 @@ function pick<T>(g: Gen, items: readonly T[]): T {
   return items[g(fc.nat, { max: items.length - 1 })]
 }
 
-function argsFor(g: Gen, page: PageInstance): unknown[] {
+function madeUpArgs(g: Gen, page: PageInstance): unknown[] {
   const candidates = stateCandidates(page)
   const kind = g(fc.constantFrom, 'none', 'none', 'none', 'bool', 'index', 'text', 'item', 'itemIndex', 'choice')
   switch (kind) {
@@ -140,6 +141,56 @@ function argsFor(g: Gen, page: PageInstance): unknown[] {
     default:
       return []
   }
+}
+
+/** the records of the lists anywhere in the page's state, a list of rows in a paged list's record among them */
+function rowsIn(value: unknown, depth = 0): Record<string, unknown>[] {
+  if (depth > 3) return []
+  if (Array.isArray(value)) return value.slice(0, 20).flatMap((v) => (isRecord(v) ? [v, ...rowsIn(v, depth + 1)] : rowsIn(v, depth + 1)))
+  return isRecord(value) ? Object.values(value).flatMap((v) => rowsIn(v, depth + 1)) : []
+}
+
+function listAt(page: PageInstance, path: string[] | undefined): Record<string, unknown>[] {
+  let value: unknown = page.state
+  for (const key of path ?? []) value = isRecord(value) ? value[key] : undefined
+  // a view's list named by a path the state does not have (a computed one) is any of its rows
+  return path && Array.isArray(value) ? value.filter(isRecord) : rowsIn(page.state)
+}
+
+/**
+ * Arguments as the views hand them over: a row the page shows where a view taps
+ * with a row, and no tap at all (undefined) while there is none to tap on. A
+ * handler no view taps gets made-up arguments; a run they break is void.
+ */
+function argsFor(g: Gen, page: PageInstance, handler: string): unknown[] | undefined {
+  const calls = viewCalls(page.route, handler)
+  if (!calls) return madeUpArgs(g, page)
+  const call = pick(g, calls)
+  const args: unknown[] = []
+  for (const arg of call) {
+    switch (arg.kind) {
+      case 'row':
+      case 'field': {
+        const path = arg.kind === 'field' ? arg.path : []
+        const has = (row: Record<string, unknown>) => path.length === 0 || path[0] in row
+        const rows = listAt(page, arg.from).filter(has)
+        if (!rows.length) return undefined
+        let value: unknown = pick(g, rows)
+        for (const key of path) value = isRecord(value) ? value[key] : undefined
+        args.push(value)
+        break
+      }
+      case 'index':
+        args.push(g(fc.nat, { max: 20 }))
+        break
+      case 'constant':
+        args.push(arg.value)
+        break
+      default:
+        args.push(g(() => fc.oneof(fc.boolean(), fc.integer({ min: -1, max: 12 }), entryText(), regionChoice())))
+    }
+  }
+  return args
 }
 
 export interface ScreenRun {
@@ -360,7 +411,8 @@ async function act(
       }
       if (event === 'cover') return step(`cover with ${COVER_PAGE}`, () => nav.navigateTo(COVER_PAGE))
       if (event === 'reopen') return step(`reopen ${url}`, () => nav.reLaunch(url))
-      const args = argsFor(g, page)
+      const args = argsFor(g, page, name)
+      if (!args) return
       return step(`${page.route}: tap ${name}(${args.map((a) => brief(a).slice(0, 120)).join(', ')})`, () => tap(page, name, args))
     }
     case 'type': {
