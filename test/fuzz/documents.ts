@@ -30,12 +30,12 @@ export interface DocumentTarget {
 const modules = import.meta.glob<Record<string, unknown>>(['../../src/api/*.ts', '!../../src/api/*.test.ts'], { eager: true })
 
 export function discoverDocuments(): DocumentTarget[] {
-  const exported = Object.entries(modules).flatMap(([file, mod]) =>
+  const exported: DocumentTarget[] = Object.entries(modules).flatMap(([file, mod]) =>
     Object.entries(mod)
       .filter((entry): entry is [string, string] => typeof entry[1] === 'string' && /\b(query|mutation)\b/.test(entry[1]))
       .map(([name, query]) => ({ label: `${file.replace('../../src/api/', '')} ${name}`, query })),
   )
-  const catalog = Object.entries(api).map(([name, entry]) => ({ label: `catalog ${name}`, query: entry.query, catalogName: name }))
+  const catalog: DocumentTarget[] = Object.entries(api).map(([name, entry]) => ({ label: `catalog ${name}`, query: entry.query, catalogName: name }))
   // a document re-exported under a second name is the same document
   const seen = new Set<string>()
   return [...catalog, ...exported].filter((t) => {
