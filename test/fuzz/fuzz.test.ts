@@ -16,9 +16,14 @@ const watch = new EscapeWatch()
 const started = Date.now()
 // half the answers go to the screens, the documents fill up the rest
 const screenBudget = Math.ceil(totalAnswers / 2)
-const TIME_LIMIT_MS = fuzzMode ? 3_600_000 : 60_000
+// a whole run of 10,000 answers takes seconds; a target that runs for minutes hangs
+const TIME_LIMIT_MS = Math.max(60_000, (totalAnswers / 10_000) * 60_000)
 
-beforeAll(() => watch.install())
+beforeAll(() => {
+  // a run that hangs never reaches the closing line: name its seed first
+  if (fuzzMode) console.log(`fuzz: ${totalAnswers} answers, seed ${baseSeed}`)
+  watch.install()
+})
 afterAll(() => {
   watch.uninstall()
   const answers = tally.screenAnswers + tally.documentAnswers

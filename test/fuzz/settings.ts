@@ -1,10 +1,11 @@
-// How much the fuzz run does. `npm test` runs a small fixed-seed sample so the
-// unit suite stays fast; `npm run fuzz` sets XQ_FUZZ_RUNS to the number of
+// How much the fuzz run does. `npm test` runs as many answers as `npm run fuzz`
+// at a fixed seed (a smaller sample missed a dropped list guard, and the whole
+// run takes seconds); `npm run fuzz` sets XQ_FUZZ_RUNS to the number of
 // answers to generate in all and draws a fresh seed, printed at the end.
 // XQ_FUZZ_SEED repeats a whole run; a failure also prints the XQ_FUZZ_REPLAY
 // value that replays just that failing run (with -t naming the target).
 
-const UNIT_ANSWERS = 1000
+const UNIT_ANSWERS = 10_000
 const UNIT_SEED = 20240917
 
 function positiveInt(text: string | undefined): number | undefined {
