@@ -433,10 +433,11 @@ const TEXT_SINKS: TextSink[] = [
       const writer = { id: 1, name: payload, avatar_url: '' }
       const comment = (commentId: number, children: unknown[]) => ({ id: commentId, content: payload, vote_up: 0, from_user: writer, children_comments: children })
       const paging = { total: 1, per_page: 10, current_page: 1, from: 1, to: 1, last_page: 1, has_more_pages: false }
+      // the platform lists no post's comments: the screen reads the answer comments filed under the post's id
       await server.answer({
-        root: 'CoreZoneComments',
-        variables: { message_id: id },
-        data: { message: { id, user: writer }, comment_list: { data: [comment(1, [comment(2, [])])], ...paging } },
+        root: 'AskQuestionAnswerComments',
+        variables: { question_answer_id: id },
+        data: { answer: { id, question_id: 1, user: writer }, comment_list: { data: [comment(1, [comment(2, [])])], ...paging } },
       })
       await act(page, [{ go: `/pages/zone/comment_list?id=${id}` }, { onScreen: '.comments__reply .comments__text' }])
       const top = onScreen(page).locator('.comments__item').first()

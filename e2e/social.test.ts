@@ -1,6 +1,7 @@
 // The teacher's social records in a phone's browser, as whole tasks: the demo
 // teacher publishes a zone post with a picture and finds it at the top of the
-// feed, then comments on it; adds a default delivery address through the form
+// feed, then comments on it (the comment screen shows the Q&A answer comments
+// filed under the post's id, as the platform lists no post's own); adds a default delivery address through the form
 // and its region picker and chooses another one for an order from the list;
 // and clears a favorite and two blocks.
 import { describe, expect, it } from 'vitest'
@@ -177,23 +178,25 @@ describe('the zone', () => {
     // the line breaks stay as typed
     expect((await post.locator('.zone-list__text').boundingBox())!.height).toBeGreaterThan(40)
 
-    // its comment screen: nothing yet; "写评论" addresses the post's author
+    // its comment screen reads the comments of answer 13, the new post's id: none; "写评论" names that answer's author
     await post.getByRole('button', { name: '评论', exact: true }).click()
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
     const comments = screen(page)
     await expect.poll(() => comments.locator('.comments__heading').innerText(), patient).toBe('查看全部 0 条评论')
+    expect(variablesOf(requests.find((r) => r.operation === 'askQuestionAnswerComments'))).toMatchObject({ question_answer_id: '13' })
     await comments.getByRole('button', { name: '写评论', exact: true }).click()
     const sheet = openPopup(page)
-    await expect.poll(() => sheet.locator('.comments__sheet-title').innerText(), patient).toBe('评论给 王老师')
+    await expect.poll(() => sheet.locator('.comments__sheet-title').innerText(), patient).toBe('评论给 黄爸爸')
     await settled(sheet)
     await sheet.getByPlaceholder('请输入评论').fill('下周的写生地点在湖边。')
     await sheet.getByRole('button', { name: '发布', exact: true }).click()
     await expectToast(page, '评论成功')
     await sheet.waitFor({ state: 'hidden' })
-    await expect.poll(() => thread(page), patient).toEqual(['王老师: 下周的写生地点在湖边。'])
-    expect(await comments.locator('.comments__heading').innerText()).toBe('查看全部 1 条评论')
+    // the comment is the post's: the answer's list it reloads holds none
     const comment = variablesOf(requests.find((r) => r.operation === 'coreZoneCommentCreate')).input
-    expect(comment).toEqual({ message_id: expect.anything(), to_user_type: null, to_user_id: null, content: '下周的写生地点在湖边。' })
+    expect(comment).toEqual({ message_id: '13', to_user_type: null, to_user_id: null, content: '下周的写生地点在湖边。' })
+    await expect.poll(() => requests.filter((r) => r.operation === 'askQuestionAnswerComments').length, patient).toBe(2)
+    expect([await thread(page), await comments.locator('.comments__heading').innerText()]).toEqual([[], '查看全部 0 条评论'])
     await back(page, '动态')
     expect(refused(requests)).toEqual([])
     expect(errors).toEqual([])
@@ -225,47 +228,40 @@ describe('the zone', () => {
     await screen(page).getByText('没有更多了', { exact: true }).waitFor(patient)
     const oldest = posts.last()
     expect((await feed(page))[11]).toBe('星桥运营 | 2025-07-01 09:00:00 | 星桥动态上线啦!欢迎老师们分享教学日常。 | no picture | 2 | 0')
-    // the post without comments opens its comment screen all the same, its button clear of the floating "发布动态"
+    // the likes are shown, not tapped: the platform has no way to like a post
+    const guzheng = screen(page).locator('.zone-list__post').filter({ hasText: '古筝班秋季招生啦' })
+    expect((await feed(page)).find((line) => line.includes('古筝班秋季招生啦'))).toMatch(/ \| 4 \| 5$/)
+    expect(await guzheng.locator('.zone-list__action.is-liked').count()).toBe(1)
+    expect(await guzheng.getByRole('button', { name: '点赞' }).count()).toBe(0)
+
+    // the oldest post, id 1, opens the comments of answer 1, its button clear of the floating "发布动态"
     await oldest.scrollIntoViewIfNeeded()
     await oldest.getByRole('button', { name: '评论', exact: true }).click()
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
-    await expect.poll(() => screen(page).locator('.comments__heading').innerText(), patient).toBe('查看全部 0 条评论')
-    expect(await thread(page)).toEqual([])
-    await back(page, '动态')
-
-    const guzheng = screen(page).locator('.zone-list__post').filter({ hasText: '古筝班秋季招生啦' })
-    await guzheng.waitFor(patient)
-    // the teacher's own like, taken back
-    const like = guzheng.getByRole('button', { name: '点赞', exact: true })
-    const liked = () => like.evaluate((el) => `${el.textContent?.trim()} ${el.classList.contains('is-liked') ? 'liked' : 'not liked'}`)
-    expect(await liked()).toBe('4 liked')
-    await like.click()
-    await expect.poll(liked, patient).toBe('3 not liked')
-    await guzheng.getByRole('button', { name: '评论', exact: true }).click()
-    await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
     const before = [
-      '陈同学家长: 试听课在什么时间?',
-      '王老师: 李老师的课很受欢迎,推荐!',
-      '小明妈妈: 请问几岁可以开始学古筝?',
-      '  李老师: 六岁左右就可以,先试听看看兴趣。',
-      '  小明妈妈: 好的,周末带孩子过去。',
+      '陈同学家长: 画板买四开的还是八开的?',
+      '李老师: 160克左右的就可以。',
+      '王爸爸: 素描纸要买多厚的?',
+      '学员李同学: 谢谢老师,可塑橡皮是哪种?',
+      '  王老师: 就是可以捏成各种形状的那种。',
+      '  小明妈妈: 原来如此,学到了!',
     ]
     await expect.poll(() => thread(page), patient).toEqual(before)
     // the heading counts the threads, not their replies
-    expect(await screen(page).locator('.comments__heading').innerText()).toBe('查看全部 3 条评论')
+    expect(await screen(page).locator('.comments__heading').innerText()).toBe('查看全部 4 条评论')
 
-    // the reply of 李老师 is tapped: the sheet names her, the comment goes on the post
-    await screen(page).getByText('六岁左右就可以,先试听看看兴趣。', { exact: true }).click()
+    // a reply is tapped: the sheet names its writer, the comment goes on the post and names no one
+    await screen(page).getByText('就是可以捏成各种形状的那种。', { exact: true }).click()
     const sheet = openPopup(page)
-    await expect.poll(() => sheet.locator('.comments__sheet-title').innerText(), patient).toBe('评论给 李老师')
+    await expect.poll(() => sheet.locator('.comments__sheet-title').innerText(), patient).toBe('评论给 王老师')
     await settled(sheet)
     await sheet.getByPlaceholder('请输入评论').fill('我家孩子七岁,也想试试。')
     await sheet.getByRole('button', { name: '发布', exact: true }).click()
     await expectToast(page, '评论成功')
-    await expect.poll(() => thread(page), patient).toEqual(['王老师: 我家孩子七岁,也想试试。', ...before])
-    expect(await screen(page).locator('.comments__heading').innerText()).toBe('查看全部 4 条评论')
     const input = variablesOf(requests.find((r) => r.operation === 'coreZoneCommentCreate')).input as Record<string, unknown>
-    expect([input.to_user_type, input.to_user_id]).toEqual([null, null])
+    expect(input).toEqual({ message_id: '1', to_user_type: null, to_user_id: null, content: '我家孩子七岁,也想试试。' })
+    await expect.poll(() => requests.filter((r) => r.operation === 'askQuestionAnswerComments').length, patient).toBe(2)
+    expect(await thread(page)).toEqual(before)
     expect(refused(requests)).toEqual([])
     expect(errors).toEqual([])
   })

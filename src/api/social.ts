@@ -1,5 +1,6 @@
-// Documents of the social domain: favorites and follows, the zone's posts,
-// comments and likes, the blacklist, and the address book. Screens post them
+// Documents of the social domain: favorites and follows, the zone's posts and
+// comments (a post's comments are read through the Q&A's answer comments, as the
+// platform lists none of its own), the blacklist, and the address book. Screens post them
 // with postDocument; favorites and follows are added and removed through the
 // user helper.
 import { gql } from './catalog'
@@ -105,63 +106,10 @@ export const coreZoneMessageCreate = gql`
   }
 `
 
-const zoneComment = `
-          id
-          message_id
-          parent_comment_id
-          content
-          created_at
-          vote_up
-          from_user {
-            ...userinfo
-          }
-          to_user {
-            ...userinfo
-          }`
-
-// a post's comments, newest first, each with its replies; `message` is the reply target of "写评论"
-export const coreZoneComments = gql`
-  query coreZoneComments($message_id: Int!, $page: Int, $per_page: Int) {
-    message: CoreZoneMessage(id: $message_id) {
-      id
-      user {
-        ...userinfo
-      }
-    }
-    comment_list: CoreZoneComments(message_id: $message_id, page: $page, per_page: $per_page) {
-      data {${zoneComment}
-        children_comments {${zoneComment}
-        }
-      }${paging}
-    }
-  }
-${userinfo}`
-
 export const coreZoneCommentCreate = gql`
   mutation coreZoneCommentCreate($input: CoreZoneCommentInput) {
     result: CoreZoneCommentCreate(input: $input) {
       id
-    }
-  }
-`
-
-// a second like of the same comment withdraws it
-export const coreZoneCommentVote = gql`
-  mutation coreZoneCommentVote($comment_id: Int!) {
-    comment: CoreZoneCommentVote(comment_id: $comment_id) {
-      id
-      vote_up
-    }
-  }
-`
-
-// a second like of the same post withdraws it
-export const coreZoneMessageLike = gql`
-  mutation coreZoneMessageLike($message_id: Int!) {
-    message: CoreZoneMessageLike(message_id: $message_id) {
-      id
-      like_count
-      is_like
     }
   }
 `
@@ -187,18 +135,6 @@ export interface ZoneMessage {
   created_at: string
   user: ZoneUser | null
   comments: { id: number; content: string; user: ZoneUser | null }[] | null
-}
-
-export interface ZoneComment {
-  id: number
-  message_id: number
-  parent_comment_id: number | null
-  content: string
-  created_at: string
-  vote_up: number
-  from_user: ZoneUser | null
-  to_user: ZoneUser | null
-  children_comments?: ZoneComment[] | null
 }
 
 // ---- the blacklist ----
@@ -330,7 +266,7 @@ function addressVariant(owner: AddressOwner, input: string): AddressDocuments {
 }
 
 const TEACHER_ADDRESSES = addressVariant('teacher_user_id', 'CoreTeacherUserAddressInput')
-// the learners' variant: this endpoint serves teachers, so its input type is refused here
+// the learners' variant: this endpoint's mutations take a teacher's address input, so its create and update are refused here
 const USER_ADDRESSES = addressVariant('user_id', 'CoreUserAddressInput')
 
 /** The address documents for the cached profile's role: "teacher" picks the teacher variant, anything else the other one. */

@@ -1,6 +1,6 @@
 // The social domain: favorites and follows (resolvers.ts; the favorites list
 // is read in the portal domain, beside the articles it names), the zone's
-// posts and likes (zone.ts) and comments (zoneComments.ts), the blacklist over
+// posts (zone.ts) and comments (zoneComments.ts), the blacklist over
 // the messages domain's rows (blacklist.ts), and the address book (addresses.ts).
 import { mergeResolvers, type ResolverPart } from '../../graphql/schema'
 import * as addresses from './addresses'

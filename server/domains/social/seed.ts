@@ -1,12 +1,13 @@
 // Tables and demo data of the social domain: a teacher's favorites and
-// follows; the zone's posts, likes, comments and comment likes, with the
-// platform's operators who post there; the teachers' delivery addresses.
+// follows; the zone's posts, likes and comments, with the platform's
+// operators who post there; the teachers' delivery addresses.
 // (The blacklist's rows are the messages domain's, seeded there.)
 import { type Db, type DomainStore } from '../../db'
 import type { DemoSettings } from '../../settings'
 import { coverImage } from '../portal/pictures'
+import { MODEL_OF } from '../messages/parties'
 import { teacherByMobile } from '../profile/teachers'
-import { recountMessage } from './zone'
+import { ADMIN_MODEL, recountMessage, ZONE_USER_TYPES } from './zone'
 
 const SECOND_TEACHER_MOBILE = '13800138001'
 
@@ -26,12 +27,11 @@ interface DemoPost {
 
 interface DemoComment {
   post: string
-  key: string
   by: Who
-  replyTo?: string
+  /** the one it is addressed to; the post's author when none */
+  to?: Who
   content: string
   at: string
-  likes?: Who[]
 }
 
 // a post per day or so through July, oldest first; twelve posts make two pages of ten
@@ -51,14 +51,14 @@ const POSTS: DemoPost[] = [
 ]
 
 const COMMENTS: DemoComment[] = [
-  { post: 'guzheng', key: 'ask', by: 1, content: '请问几岁可以开始学古筝?', at: '2025-07-08 16:00:00', likes: ['wang'] },
-  { post: 'guzheng', key: 'answer', by: 'li', replyTo: 'ask', content: '六岁左右就可以,先试听看看兴趣。', at: '2025-07-08 16:30:00', likes: ['wang'] },
-  { post: 'guzheng', key: 'thanks', by: 1, replyTo: 'answer', content: '好的,周末带孩子过去。', at: '2025-07-08 17:00:00' },
-  { post: 'guzheng', key: 'wang', by: 'wang', content: '李老师的课很受欢迎,推荐!', at: '2025-07-08 18:00:00', likes: ['li'] },
-  { post: 'guzheng', key: 'time', by: 4, content: '试听课在什么时间?', at: '2025-07-09 09:00:00' },
-  { post: 'sketch', key: 'great', by: 2, content: '画得真好!', at: '2025-07-12 17:00:00' },
-  { post: 'sketch', key: 'gone', by: 999, content: '这位评论者已注销。', at: '2025-07-12 18:00:00' },
-  { post: 'sketch', key: 'reply-gone', by: 'wang', replyTo: 'gone', content: '谢谢支持。', at: '2025-07-12 19:00:00' },
+  { post: 'guzheng', by: 1, content: '请问几岁可以开始学古筝?', at: '2025-07-08 16:00:00' },
+  { post: 'guzheng', by: 'li', to: 1, content: '六岁左右就可以,先试听看看兴趣。', at: '2025-07-08 16:30:00' },
+  { post: 'guzheng', by: 1, to: 'li', content: '好的,周末带孩子过去。', at: '2025-07-08 17:00:00' },
+  { post: 'guzheng', by: 'wang', content: '李老师的课很受欢迎,推荐!', at: '2025-07-08 18:00:00' },
+  { post: 'guzheng', by: 4, content: '试听课在什么时间?', at: '2025-07-09 09:00:00' },
+  { post: 'sketch', by: 2, content: '画得真好!', at: '2025-07-12 17:00:00' },
+  { post: 'sketch', by: 999, content: '这位评论者已注销。', at: '2025-07-12 18:00:00' },
+  { post: 'sketch', by: 'wang', to: 999, content: '谢谢支持。', at: '2025-07-12 19:00:00' },
 ]
 
 // [name, mobile, region (a district, or a city without districts), street, zip code, default]
@@ -89,9 +89,9 @@ function seedFavorites(db: Db, teacherId: number): void {
 function seedZone(db: Db, ids: { wang?: number; li?: number }): void {
   // a writer who does not exist in this data folder leaves their rows out
   const whoOf = (who: Who): [string, number] | undefined => {
-    if (typeof who === 'number') return ['user', who]
-    if (who === 'wang' || who === 'li') return ids[who] === undefined ? undefined : ['teacher', ids[who]!]
-    return 'system' in who ? ['system', who.system] : ['admin', who.admin]
+    if (typeof who === 'number') return [MODEL_OF.student, who]
+    if (who === 'wang' || who === 'li') return ids[who] === undefined ? undefined : [MODEL_OF.teacher, ids[who]!]
+    return 'system' in who ? [MODEL_OF.system, who.system] : [ADMIN_MODEL, who.admin]
   }
   const insertPost = db.prepare('INSERT INTO zone_messages (user_type, user_id, content, pictures, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
   const like = db.prepare('INSERT INTO zone_message_likes (message_id, liker_type, liker_id, created_at) VALUES (?, ?, ?, ?)')
@@ -108,26 +108,16 @@ function seedZone(db: Db, ids: { wang?: number; li?: number }): void {
   }
 
   const insertComment = db.prepare(
-    `INSERT INTO zone_comments (message_id, parent_comment_id, from_user_type, from_user_id, to_user_type, to_user_id, content, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO zone_comments (message_id, from_user_type, from_user_id, to_user_type, to_user_id, content, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const vote = db.prepare('INSERT INTO zone_comment_votes (comment_id, voter_type, voter_id, created_at) VALUES (?, ?, ?, ?)')
-  const comments = new Map<string, { id: number; top: number; writer: [string, number] }>()
   for (const c of COMMENTS) {
     const post = posts.get(c.post)
     const writer = whoOf(c.by)
-    const parent = c.replyTo === undefined ? undefined : comments.get(`${c.post}/${c.replyTo}`)
-    if (!post || !writer || (c.replyTo !== undefined && !parent)) continue
-    // the same threading as a comment written through the API
-    const to = parent ? parent.writer : post.author
-    const id = Number(insertComment.run(post.id, parent?.top ?? null, writer[0], writer[1], to[0], to[1], c.content, c.at, c.at).lastInsertRowid)
-    comments.set(`${c.post}/${c.key}`, { id, top: parent?.top ?? id, writer })
-    for (const who of c.likes ?? []) {
-      const voter = whoOf(who)
-      if (voter) vote.run(id, voter[0], voter[1], c.at)
-    }
+    const to = c.to === undefined ? post?.author : whoOf(c.to)
+    if (!post || !writer || !to) continue
+    insertComment.run(post.id, writer[0], writer[1], to[0], to[1], c.content, c.at, c.at)
   }
-  db.exec('UPDATE zone_comments SET vote_up = (SELECT COUNT(*) FROM zone_comment_votes v WHERE v.comment_id = zone_comments.id)')
   recountMessage(db, null)
 }
 
@@ -153,6 +143,66 @@ function seed(db: Db, demo: DemoSettings): void {
     seedAddresses(db, wang)
     seedFavorites(db, wang)
   }
+}
+
+/**
+ * The step that names the zone's writers, likers and the ones replied to by
+ * their models, and makes comments flat, as the platform's are (a reply kept
+ * so far stays as a comment on the post). The kinds' check is part of
+ * zone_messages, so it and the tables pointing at it are built again beside the
+ * old ones, filled, and put in their place; comment likes go, as nothing reads them.
+ */
+function zoneAsThePlatformHasIt(): string {
+  const short: Record<string, string> = { user: MODEL_OF.student, teacher: MODEL_OF.teacher, system: MODEL_OF.system, admin: ADMIN_MODEL }
+  const model = (column: string) =>
+    `CASE ${column} ${Object.entries(short).map(([kind, name]) => `WHEN '${kind}' THEN '${name}'`).join(' ')} ELSE ${column} END`
+  return `CREATE TABLE zone_messages_next (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       user_type TEXT NOT NULL CHECK (user_type IN (${ZONE_USER_TYPES.map((t) => `'${t}'`).join(', ')})),
+       user_id INTEGER NOT NULL,
+       content TEXT NOT NULL,
+       -- a JSON list of picture addresses
+       pictures TEXT NOT NULL DEFAULT '[]',
+       video TEXT NOT NULL DEFAULT '',
+       like_count INTEGER NOT NULL DEFAULT 0,
+       comments_count INTEGER NOT NULL DEFAULT 0,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     );
+     INSERT INTO zone_messages_next
+       SELECT id, ${model('user_type')}, user_id, content, pictures, video, like_count, comments_count, created_at, updated_at FROM zone_messages;
+     CREATE TABLE zone_message_likes_next (
+       message_id INTEGER NOT NULL REFERENCES zone_messages_next (id) ON DELETE CASCADE,
+       liker_type TEXT NOT NULL,
+       liker_id INTEGER NOT NULL,
+       created_at TEXT NOT NULL,
+       PRIMARY KEY (message_id, liker_type, liker_id)
+     );
+     INSERT INTO zone_message_likes_next SELECT message_id, ${model('liker_type')}, liker_id, created_at FROM zone_message_likes;
+     CREATE TABLE zone_comments_next (
+       id INTEGER PRIMARY KEY AUTOINCREMENT,
+       message_id INTEGER NOT NULL REFERENCES zone_messages_next (id) ON DELETE CASCADE,
+       from_user_type TEXT NOT NULL,
+       from_user_id INTEGER NOT NULL,
+       to_user_type TEXT,
+       to_user_id INTEGER,
+       content TEXT NOT NULL,
+       created_at TEXT NOT NULL,
+       updated_at TEXT NOT NULL
+     );
+     INSERT INTO zone_comments_next
+       SELECT id, message_id, ${model('from_user_type')}, from_user_id, ${model('to_user_type')}, to_user_id, content, created_at, updated_at FROM zone_comments;
+     -- the old tables go leaves first, so no cascade reaches a row that was copied
+     DROP TABLE zone_comment_votes;
+     DROP TABLE zone_comments;
+     DROP TABLE zone_message_likes;
+     DROP TABLE zone_messages;
+     -- renaming a table renames it in the references of the others too
+     ALTER TABLE zone_messages_next RENAME TO zone_messages;
+     ALTER TABLE zone_message_likes_next RENAME TO zone_message_likes;
+     ALTER TABLE zone_comments_next RENAME TO zone_comments;
+     CREATE INDEX zone_messages_created ON zone_messages (created_at, id);
+     CREATE INDEX zone_comments_message ON zone_comments (message_id, created_at);`
 }
 
 export const socialStore: DomainStore = {
@@ -238,6 +288,7 @@ export const socialStore: DomainStore = {
      CREATE INDEX teacher_user_addresses_teacher ON teacher_user_addresses (teacher_user_id);
      -- one default address per teacher
      CREATE UNIQUE INDEX teacher_user_addresses_default ON teacher_user_addresses (teacher_user_id) WHERE is_default = 1;`,
+    zoneAsThePlatformHasIt(),
   ],
   seed,
 }

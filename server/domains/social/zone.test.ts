@@ -1,6 +1,13 @@
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { coreZoneCommentCreate, coreZoneComments, coreZoneCommentVote, coreZoneMessageCreate, coreZoneMessageLike, coreZoneMessages } from '../../../src/api/social'
+import { coreZoneCommentCreate, coreZoneMessageCreate, coreZoneMessages } from '../../../src/api/social'
+import { migrate } from '../../db'
+import { DEFAULT_DEMO } from '../../settings'
+import { domainStores } from '../index'
+import { MODEL_OF } from '../messages/parties'
+import { socialStore } from './seed'
 import { dataOf, openSocial, type SocialKit } from './testKit'
+import { ADMIN_MODEL } from './zone'
 
 let k: SocialKit
 beforeEach(async () => {
@@ -21,9 +28,11 @@ const RAIN = '明天有雨,室外篮球课改到体育中心二楼。'
 const postCount = () => k.rows('SELECT COUNT(*) AS n FROM zone_messages')[0].n
 
 describe('the zone list', () => {
-  it('lists every post newest first, ten a page, with authors of every kind and none for a gone account', async () => {
+  it('lists every post newest first, ten a page, with authors of every kind by model name and none for a gone account', async () => {
     const first = await page(1)
     const second = await page(2)
+    const kinds = new Set([...first.data, ...second.data].map((p: Post) => p.user_type))
+    expect([...kinds].sort()).toEqual([ADMIN_MODEL, MODEL_OF.teacher, MODEL_OF.system, MODEL_OF.student].sort())
     expect([first.total, first.has_more_pages, first.data.length, second.has_more_pages, second.data.length]).toEqual([12, true, 10, false, 2])
     const authors = [...first.data, ...second.data].map((p: Post) => p.user?.name ?? null)
     expect(authors).toEqual(['星桥运营', '王老师', '王老师', '李老师', '小明妈妈', '李老师', '学员李同学', '王老师', null, '王爸爸', '星桥平台', '星桥运营'])
@@ -38,9 +47,12 @@ describe('the zone list', () => {
     expect(guzheng).toMatchObject({ pictures: [], video: '', like_count: 4, comments_count: 5, is_like: true })
     expect(guzheng.comments.map((c: Post) => [c.content, c.user?.name])).toEqual([
       ['请问几岁可以开始学古筝?', '小明妈妈'],
+      ['六岁左右就可以,先试听看看兴趣。', '李老师'],
+      ['好的,周末带孩子过去。', '小明妈妈'],
       ['李老师的课很受欢迎,推荐!', '王老师'],
       ['试听课在什么时间?', '陈同学家长'],
     ])
+    expect((await postOf(SKETCH)).comments.map((c: Post) => c.user?.name ?? null)).toEqual(['学员李同学', null, '王老师'])
     expect((await postOf(GUZHENG, k.second)).is_like).toBe(false)
     expect((await postOf(GUZHENG, '')).is_like).toBe(false)
   })
@@ -53,7 +65,7 @@ describe('publishing a post', () => {
     const input = { content: '  ', video: '', pictures: [a.url, b.path] }
     const id = dataOf(await k.gql(coreZoneMessageCreate, { input }, k.second)).result.id
     const newest = (await page(1)).data[0]
-    expect(newest).toMatchObject({ id, content: '  ', pictures: [a.url, b.url], like_count: 0, comments_count: 0, user: { name: '李老师' } })
+    expect(newest).toMatchObject({ id, user_type: MODEL_OF.teacher, user_id: k.secondId, content: '  ', pictures: [a.url, b.url], like_count: 0, comments_count: 0, user: { name: '李老师' } })
     // the old form's empty text is no picture at all
     const bare = dataOf(await k.gql(coreZoneMessageCreate, { input: { content: '无图', video: '', pictures: '' } })).result.id
     expect((await page(1)).data[0]).toMatchObject({ id: bare, pictures: [], user: { name: '王老师' } })
@@ -79,121 +91,84 @@ describe('publishing a post', () => {
   })
 })
 
-describe('liking a post', () => {
-  const like = (message_id: number | string, token = k.demo) => k.gql(coreZoneMessageLike, { message_id }, token)
-
-  it('keeps one like per teacher, and a second like withdraws it', async () => {
-    const { id } = await postOf(RAIN)
-    expect(dataOf(await like(String(id)))).toEqual({ message: { id, like_count: 1, is_like: true } })
-    expect(dataOf(await like(id, k.second))).toEqual({ message: { id, like_count: 2, is_like: true } })
-    expect(dataOf(await like(id))).toEqual({ message: { id, like_count: 1, is_like: false } })
-    expect([(await postOf(RAIN)).is_like, (await postOf(RAIN, k.second)).is_like]).toEqual([false, true])
-  })
-
-  it('counts the like rows, whoever wrote them and however the likes interleave', async () => {
-    const { id } = await postOf(RAIN)
-    k.t.db.prepare("INSERT INTO zone_message_likes (message_id, liker_type, liker_id, created_at) VALUES (?, 'user', 5, '2025-07-11 08:00:00')").run(id)
-    // three likes each: both teachers end up liking it, in whatever order the answers come
-    await Promise.all([k.demo, k.second, k.demo, k.second, k.demo, k.second].map((token) => like(id, token)))
-    const rows = k.rows('SELECT liker_type, liker_id FROM zone_message_likes WHERE message_id = ? ORDER BY liker_type, liker_id', id)
-    expect(rows).toEqual([
-      { liker_type: 'teacher', liker_id: Math.min(k.demoId, k.secondId) },
-      { liker_type: 'teacher', liker_id: Math.max(k.demoId, k.secondId) },
-      { liker_type: 'user', liker_id: 5 },
-    ])
-    expect((await postOf(RAIN)).like_count).toBe(3)
-  })
-
-  it('refuses a post that is not there, and a visitor', async () => {
-    expect((await like(99999)).errors).toEqual([{ code: 404, message: '动态不存在' }])
-    expect((await like((await postOf(RAIN)).id, '')).errors).toEqual([{ code: 401, message: '请先登录' }])
-  })
-})
-
 describe('comments on a post', () => {
-  const comments = async (message_id: number | string, token = k.demo) => k.gql(coreZoneComments, { message_id, page: 1, per_page: 10 }, token)
   const write = (input: Record<string, unknown>, token = k.demo) => k.gql(coreZoneCommentCreate, { input }, token)
-  type Comment = { id: number; parent_comment_id: number | null; content: string; from_user: { name: string } | null; to_user: { name: string } | null; children_comments: Comment[] }
-  const names = (c: Comment) => [c.content, c.from_user?.name ?? null, c.to_user?.name ?? null]
+  const lastRow = () => k.rows('SELECT from_user_type, from_user_id, to_user_type, to_user_id, content FROM zone_comments ORDER BY id DESC LIMIT 1')[0]
 
-  it('lists the comments on the post newest first, each with its replies oldest first, beside the post’s author', async () => {
-    const { id } = await postOf(GUZHENG)
-    const { message, comment_list } = dataOf(await comments(String(id)))
-    expect(message).toEqual({ id, user: { id: k.secondId, name: '李老师', avatar_url: expect.any(String) } })
-    expect([comment_list.total, comment_list.has_more_pages]).toEqual([3, false])
-    expect(comment_list.data.map(names)).toEqual([
-      ['试听课在什么时间?', '陈同学家长', '李老师'],
-      ['李老师的课很受欢迎,推荐!', '王老师', '李老师'],
-      ['请问几岁可以开始学古筝?', '小明妈妈', '李老师'],
-    ])
-    const ask: Comment = comment_list.data[2]
-    expect(ask.children_comments.map(names)).toEqual([
-      ['六岁左右就可以,先试听看看兴趣。', '李老师', '小明妈妈'],
-      ['好的,周末带孩子过去。', '小明妈妈', '李老师'],
-    ])
-    expect(ask.children_comments.map((c) => c.parent_comment_id)).toEqual([ask.id, ask.id])
-  })
-
-  it('shows a gone writer as null, in a comment and in the reply to it', async () => {
-    const { comment_list } = dataOf(await comments((await postOf(SKETCH)).id))
-    const gone = comment_list.data.find((c: Comment) => c.content === '这位评论者已注销。')
-    expect(names(gone)).toEqual(['这位评论者已注销。', null, '王老师'])
-    expect(gone.children_comments.map(names)).toEqual([['谢谢支持。', '王老师', null]])
-  })
-
-  it('answers a post that is not there with no comments and a 404 for the post', async () => {
-    const answer = await comments(99999)
-    expect(answer.errors).toEqual([{ code: 404, message: '动态不存在' }])
-    expect(answer.data).toMatchObject({ message: null, comment_list: { data: [], total: 0 } })
-  })
-
-  it('writes a comment on the post itself, to its author, and counts it', async () => {
+  it('writes a comment on the post, to its author, shows it last among the first comments and counts it', async () => {
     const post = await postOf(RAIN)
-    const id = dataOf(await write({ message_id: String(post.id), to_user_type: null, to_user_id: null, content: ' ' }, k.demo)).result.id
-    const { comment_list } = dataOf(await comments(post.id, k.second))
-    expect(comment_list.data[0]).toMatchObject({ id, parent_comment_id: null, content: ' ', from_user: { name: '王老师' }, to_user: { name: '李老师' }, children_comments: [] })
-    expect((await postOf(RAIN)).comments_count).toBe(post.comments_count + 1)
+    const id = dataOf(await write({ message_id: String(post.id), to_user_type: null, to_user_id: null, content: ' ' })).result.id
+    expect(lastRow()).toEqual({ from_user_type: MODEL_OF.teacher, from_user_id: k.demoId, to_user_type: MODEL_OF.teacher, to_user_id: k.secondId, content: ' ' })
+    const after = await postOf(RAIN, k.second)
+    expect([after.comments_count, after.comments.at(-1)]).toEqual([post.comments_count + 1, { id, content: ' ', user: { id: k.demoId, name: '王老师', avatar_url: expect.any(String) } }])
   })
 
-  it('files a reply to a reply under the top comment, to the reply’s writer, or to the user named', async () => {
+  it('addresses the user it names by model name and id', async () => {
     const post = await postOf(GUZHENG)
-    const ask = dataOf(await comments(post.id)).comment_list.data[2]
-    const answer = ask.children_comments[0]
-    await write({ message_id: post.id, parent_comment_id: answer.id, content: '请问要带琴吗?' }, k.demo)
-    await write({ message_id: post.id, to_user_type: 'user', to_user_id: 2, content: '@学员李同学 一起去试听吧' }, k.second)
-    const list = dataOf(await comments(post.id)).comment_list
-    expect(list.data[0]).toMatchObject({ content: '@学员李同学 一起去试听吧', from_user: { name: '李老师' }, to_user: { name: '学员李同学' } })
-    expect(list.data[3].children_comments.map(names).at(-1)).toEqual(['请问要带琴吗?', '王老师', '李老师'])
-    expect((await postOf(GUZHENG)).comments_count).toBe(7)
+    await write({ message_id: post.id, to_user_type: MODEL_OF.student, to_user_id: 2, content: '@学员李同学 一起去试听吧' }, k.second)
+    expect(lastRow()).toMatchObject({ from_user_type: MODEL_OF.teacher, from_user_id: k.secondId, to_user_type: MODEL_OF.student, to_user_id: 2 })
+    expect((await postOf(GUZHENG)).comments_count).toBe(6)
   })
 
   it.each([
     [{ content: '无处可评' }, 400, 'ID不能为空'],
     [{ message_id: 'post', content: '' }, 422, '评论内容不能为空'],
     [{ message_id: 99999, content: '你好' }, 404, '动态不存在'],
-    [{ message_id: 'post', parent_comment_id: 'other', content: '你好' }, 404, '回复的评论不存在'],
-    [{ message_id: 'post', to_user_type: 'teacher', to_user_id: 4040, content: '你好' }, 404, '回复的用户不存在'],
+    [{ message_id: 'post', to_user_type: MODEL_OF.teacher, to_user_id: 4040, content: '你好' }, 404, '回复的用户不存在'],
+    // a kind is a model name: the short kind names nobody
+    [{ message_id: 'post', to_user_type: 'teacher', to_user_id: 1, content: '你好' }, 404, '回复的用户不存在'],
     [{ message_id: 'post', to_user_type: 'nobody', to_user_id: 1, content: '你好' }, 404, '回复的用户不存在'],
   ])('refuses %j and stores nothing', async (input, code, message) => {
     const post = await postOf(RAIN)
-    const sketchComment = dataOf(await comments((await postOf(SKETCH)).id)).comment_list.data[0].id
-    const v = Object.fromEntries(Object.entries(input).map(([key, value]) => [key, value === 'post' ? post.id : value === 'other' ? sketchComment : value]))
+    const v = Object.fromEntries(Object.entries(input).map(([key, value]) => [key, value === 'post' ? post.id : value]))
     const before = k.rows('SELECT COUNT(*) AS n FROM zone_comments')[0].n
     expect((await write(v)).errors).toMatchObject([{ code, message }])
     expect(k.rows('SELECT COUNT(*) AS n FROM zone_comments')[0].n).toBe(before)
     expect((await write({ message_id: post.id, content: '游客' }, '')).errors).toEqual([{ code: 401, message: '请先登录' }])
   })
+})
 
-  it('keeps one like per teacher on a comment, withdrawn by the second', async () => {
-    const comment = dataOf(await comments((await postOf(GUZHENG)).id)).comment_list.data[1]
-    expect(comment).toMatchObject({ content: '李老师的课很受欢迎,推荐!', vote_up: 1 })
-    const vote = async (token: string) => dataOf(await k.gql(coreZoneCommentVote, { comment_id: String(comment.id) }, token)).comment
-    expect(await vote(k.demo)).toEqual({ id: comment.id, vote_up: 2 })
-    expect(await vote(k.second)).toEqual({ id: comment.id, vote_up: 1 })
-    expect(await vote(k.demo)).toEqual({ id: comment.id, vote_up: 0 })
-    expect(await vote(k.second)).toEqual({ id: comment.id, vote_up: 1 })
-    expect(k.rows('SELECT voter_id FROM zone_comment_votes WHERE comment_id = ?', comment.id)).toEqual([{ voter_id: k.secondId }])
-    expect((await k.gql(coreZoneCommentVote, { comment_id: 99999 })).errors).toEqual([{ code: 404, message: '评论不存在' }])
-    expect((await k.gql(coreZoneCommentVote, { comment_id: comment.id }, '')).errors).toEqual([{ code: 401, message: '请先登录' }])
+describe('a data folder whose zone was written with short kinds and threaded comments', () => {
+  it('names every writer, liker and addressee by model, keeps replies as comments, and takes new rows', () => {
+    const db = new Database(':memory:')
+    try {
+      const shortKinds = {
+        ...socialStore,
+        migrations: socialStore.migrations.slice(0, 2),
+        seed: (d: Database.Database) => {
+          const at = '2025-07-01 09:00:00'
+          d.prepare("INSERT INTO core_admin_users (id, name) VALUES (1, '星桥运营')").run()
+          const post = d.prepare("INSERT INTO zone_messages (user_type, user_id, content, created_at, updated_at) VALUES ('admin', 1, '旧动态', ?, ?)").run(at, at).lastInsertRowid
+          d.prepare("INSERT INTO zone_messages (user_type, user_id, content, created_at, updated_at) VALUES ('user', 3, '旧动态二', ?, ?)").run(at, at)
+          d.prepare("INSERT INTO zone_message_likes VALUES (?, 'teacher', 1, ?)").run(post, at)
+          const top = d
+            .prepare("INSERT INTO zone_comments (message_id, from_user_type, from_user_id, to_user_type, to_user_id, content, created_at, updated_at) VALUES (?, 'user', 3, 'admin', 1, '旧评论', ?, ?)")
+            .run(post, at, at).lastInsertRowid
+          d.prepare(
+            "INSERT INTO zone_comments (message_id, parent_comment_id, from_user_type, from_user_id, to_user_type, to_user_id, content, created_at, updated_at) VALUES (?, ?, 'system', 100, 'user', 3, '旧回复', ?, ?)",
+          ).run(post, top, at, at)
+          d.prepare("INSERT INTO zone_comment_votes VALUES (?, 'teacher', 1, ?)").run(top, at)
+        },
+      }
+      migrate(db, domainStores.map((s) => (s === socialStore ? shortKinds : s)), DEFAULT_DEMO)
+      migrate(db, domainStores, DEFAULT_DEMO)
+      const all = (sql: string) => db.prepare(sql).all()
+      expect(all('SELECT user_type, content FROM zone_messages ORDER BY id')).toEqual([
+        { user_type: ADMIN_MODEL, content: '旧动态' },
+        { user_type: MODEL_OF.student, content: '旧动态二' },
+      ])
+      expect(all('SELECT liker_type FROM zone_message_likes')).toEqual([{ liker_type: MODEL_OF.teacher }])
+      expect(all('SELECT from_user_type, to_user_type, content FROM zone_comments ORDER BY id')).toEqual([
+        { from_user_type: MODEL_OF.student, to_user_type: ADMIN_MODEL, content: '旧评论' },
+        { from_user_type: MODEL_OF.system, to_user_type: MODEL_OF.student, content: '旧回复' },
+      ])
+      // the rebuilt tables still hang together: a new comment goes in, a short kind does not
+      db.prepare("INSERT INTO zone_comments (message_id, from_user_type, from_user_id, content, created_at, updated_at) VALUES (1, ?, 1, '新评论', '', '')").run(MODEL_OF.teacher)
+      expect(() => db.prepare("INSERT INTO zone_messages (user_type, user_id, content, created_at, updated_at) VALUES ('teacher', 1, '', '', '')").run()).toThrow(/CHECK/)
+      expect(() => db.prepare("INSERT INTO zone_comments (message_id, from_user_type, from_user_id, content, created_at, updated_at) VALUES (99, 'x', 1, '', '', '')").run()).toThrow(/FOREIGN KEY/)
+      expect(all("SELECT name FROM sqlite_master WHERE name LIKE '%_next' OR name = 'zone_comment_votes'")).toEqual([])
+    } finally {
+      db.close()
+    }
   })
 })

@@ -1,23 +1,24 @@
 // The zone: short posts of teachers, learners and the platform's accounts,
 // newest first, with their pictures, likes and first comments. A post's
 // counts are counted again from the like and comment rows inside the writer's
-// transaction, so concurrent likes and comments never leave them off.
+// transaction, so concurrent comments never leave them off. The platform has
+// no way to like a post: the likes are the demo data's.
 import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
-import { ApiError, FieldErrors } from '../../graphql/errors'
+import { FieldErrors } from '../../graphql/errors'
 import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
-import { partyRecord } from '../messages/parties'
+import { MODEL_OF, partyRecord, type PartyKind } from '../messages/parties'
 import { storedPictureAddress } from '../profile/pictures'
 
-/** The kinds of account that write in the zone. */
-export type ZoneUserType = 'user' | 'teacher' | 'system' | 'admin'
-
-export const ZONE_USER_TYPES: readonly string[] = ['user', 'teacher', 'system', 'admin']
+/** The model names of the accounts that write in the zone: the parties of a conversation, and the platform's operators. */
+export const ADMIN_MODEL = 'App\\Models\\AdminUser'
+export const ZONE_USER_TYPES: readonly string[] = [MODEL_OF.student, MODEL_OF.teacher, MODEL_OF.system, ADMIN_MODEL]
 
 export interface ZoneMessageRow {
   id: number
-  user_type: ZoneUserType
+  /** one of ZONE_USER_TYPES */
+  user_type: string
   user_id: number
   content: string
   /** JSON list of addresses */
@@ -36,14 +37,12 @@ export const MAX_PICTURES = 9
 /** The author of a post or a comment, typed for the union; null once the account is gone. */
 export function zoneUser(db: Db, type: string | null, id: number | null) {
   if (type === null || id === null) return null
-  if (type === 'teacher') return partyRecord(db, { kind: 'teacher', id })
-  if (type === 'user') return partyRecord(db, { kind: 'student', id })
-  if (type === 'system') return partyRecord(db, { kind: 'system', id })
-  if (type === 'admin') {
+  if (type === ADMIN_MODEL) {
     const a = db.prepare<[number], { id: number; name: string; avatar_url: string }>('SELECT id, name, avatar_url FROM core_admin_users WHERE id = ?').get(id)
     return a ? { __typename: 'CoreAdminUser', ...a } : null
   }
-  return null
+  const kind = (Object.keys(MODEL_OF) as PartyKind[]).find((k) => MODEL_OF[k] === type)
+  return kind ? partyRecord(db, { kind, id }) : null
 }
 
 export const zoneMessageById = (db: Db, id: number) => db.prepare<[number], ZoneMessageRow>('SELECT * FROM zone_messages WHERE id = ?').get(id)
@@ -81,7 +80,7 @@ export function checkedZoneText(errors: FieldErrors, field: string, value: unkno
 
 const isLikedBy = (db: Db, messageId: number, teacherId: number | null) =>
   teacherId !== null &&
-  db.prepare("SELECT 1 FROM zone_message_likes WHERE message_id = ? AND liker_type = 'teacher' AND liker_id = ?").get(messageId, teacherId) !== undefined
+  db.prepare('SELECT 1 FROM zone_message_likes WHERE message_id = ? AND liker_type = ? AND liker_id = ?').get(messageId, MODEL_OF.teacher, teacherId) !== undefined
 
 const FIRST_COMMENTS_MAX = 50
 
@@ -100,11 +99,6 @@ export const resolvers: Resolvers = {
         (limit, offset) =>
           ctx.db.prepare<[number, number], ZoneMessageRow>('SELECT * FROM zone_messages ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset),
       ),
-    CoreZoneMessage(_, a: { id: number }, ctx) {
-      const row = zoneMessageById(ctx.db, a.id)
-      if (!row) throw new ApiError(404, '动态不存在')
-      return row
-    },
   },
   Mutation: {
     CoreZoneMessageCreate(_, a: { input?: MessageInput | null }, ctx) {
@@ -117,21 +111,9 @@ export const resolvers: Resolvers = {
       errors.throwIfAny()
       const at = dateText(ctx.clock.now())
       const id = ctx.db
-        .prepare("INSERT INTO zone_messages (user_type, user_id, content, pictures, video, created_at, updated_at) VALUES ('teacher', ?, ?, ?, '', ?, ?)")
-        .run(teacherId, content, JSON.stringify(pictures), at, at).lastInsertRowid
+        .prepare("INSERT INTO zone_messages (user_type, user_id, content, pictures, video, created_at, updated_at) VALUES (?, ?, ?, ?, '', ?, ?)")
+        .run(MODEL_OF.teacher, teacherId, content, JSON.stringify(pictures), at, at).lastInsertRowid
       return zoneMessageById(ctx.db, Number(id))
-    },
-    CoreZoneMessageLike(_, a: { message_id: number }, ctx) {
-      const teacherId = requireTeacher(ctx)
-      return ctx.db.transaction(() => {
-        if (!zoneMessageById(ctx.db, a.message_id)) throw new ApiError(404, '动态不存在')
-        const mine = [a.message_id, teacherId] as const
-        const removed = ctx.db.prepare("DELETE FROM zone_message_likes WHERE message_id = ? AND liker_type = 'teacher' AND liker_id = ?").run(...mine).changes
-        if (!removed)
-          ctx.db.prepare("INSERT INTO zone_message_likes (message_id, liker_type, liker_id, created_at) VALUES (?, 'teacher', ?, ?)").run(...mine, dateText(ctx.clock.now()))
-        recountMessage(ctx.db, a.message_id)
-        return zoneMessageById(ctx.db, a.message_id)
-      }).immediate()
     },
   },
   CoreZoneMessage: {
@@ -149,7 +131,7 @@ export const resolvers: Resolvers = {
       const perPage = Math.min(a.per_page && a.per_page > 0 ? a.per_page : 10, FIRST_COMMENTS_MAX)
       const page = a.page && a.page > 0 ? a.page : 1
       return ctx.db
-        .prepare('SELECT * FROM zone_comments WHERE message_id = ? AND parent_comment_id IS NULL ORDER BY created_at, id LIMIT ? OFFSET ?')
+        .prepare('SELECT * FROM zone_comments WHERE message_id = ? ORDER BY created_at, id LIMIT ? OFFSET ?')
         .all(m.id, perPage, (page - 1) * perPage)
     },
   },

@@ -6,9 +6,10 @@ import { bootOnServer } from '../../../test/support/onServer'
 import { sheetHeading, type CommentListState, type CommentRow } from './comment_list'
 import type { PostRow, ZoneListState } from './list'
 
-const COMMENTS = 'CoreZoneComments'
+// the platform lists no post's comments: the screen reads those of the Q&A answer with the post's id
+const COMMENTS = 'AskQuestionAnswerComments'
 const CREATE = 'CoreZoneCommentCreate'
-const VOTE = 'CoreZoneCommentVote'
+const VOTE = 'AskQuestionAnswerCommentVote'
 const DEFAULT_AVATAR = '/static/img/user/logo.png'
 const URL = '/pages/zone/comment_list?id=31'
 
@@ -16,7 +17,7 @@ const person = (id: number, name: string) => ({ id, name, avatar_url: `/a/${id}.
 
 const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
-  message_id: 31,
+  question_answer_id: 31,
   parent_comment_id: null,
   content: `评论${id}`,
   created_at: '2025-07-08 16:00:00',
@@ -27,10 +28,10 @@ const comment = (id: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
-const MESSAGE = { id: 31, user: person(7, '王老师') }
+const ANSWER = { id: 31, question_id: 12, user: person(7, '王老师') }
 
-const list = (tops: unknown[], has_more_pages: boolean, total = 23, message: unknown = MESSAGE) =>
-  ok({ message, comment_list: { data: tops, total, per_page: 10, current_page: 1, from: 1, to: tops.length, last_page: 3, has_more_pages } })
+const list = (tops: unknown[], has_more_pages: boolean, total = 23, answer: unknown = ANSWER) =>
+  ok({ answer, comment_list: { data: tops, total, per_page: 10, current_page: 1, from: 1, to: tops.length, last_page: 3, has_more_pages } })
 
 // a top comment (40) with a reply (41), and a top comment whose writer is gone (50)
 const thread = () => [
@@ -57,14 +58,14 @@ const listCalls = (t: TestApp) => sentTo(t.device.requests, COMMENTS).map(variab
 const find = (t: TestApp, id: number): CommentRow => tops(t).flatMap((c) => [c, ...c.children_comments]).find((c) => c.id === id)!
 
 describe('opening', () => {
-  it('asks for the post\'s own comments by the route id as text and shows two levels, a gone writer as "用户已删除"', async () => {
+  it('asks for the answer comments under the post\'s id, the route\'s text, and shows two levels, a gone writer as "用户已删除"', async () => {
     const t = await openComments({ [COMMENTS]: list([...thread(), null], false) })
     const [request] = sentTo(t.device.requests, COMMENTS)
     expect(request.body).toEqual({
-      query: expect.stringMatching(/message: CoreZoneMessage\(id: \$message_id\)[\s\S]*comment_list: CoreZoneComments\(/),
-      variables: { message_id: '31', page: 1, per_page: 10 },
+      query: expect.stringMatching(/answer: AskQuestionAnswer\(id: \$question_answer_id\)[\s\S]*comment_list: AskQuestionAnswerComments\(/),
+      variables: { question_answer_id: '31', page: 1, per_page: 10, sort: 'created_at', order: 'desc' },
     })
-    expect([t.device.loadingLog, t.device.loading, state(t).total, state(t).answer, state(t).list.loading_status]).toEqual([['加载中'], null, 23, MESSAGE, 'noMore'])
+    expect([t.device.loadingLog, t.device.loading, state(t).total, state(t).answer, state(t).list.loading_status]).toEqual([['加载中'], null, 23, ANSWER, 'noMore'])
     expect(tops(t)).toEqual([
       {
         id: 40,
@@ -94,7 +95,7 @@ describe('writing a comment', () => {
     ['a top comment', (t: TestApp) => t.tap('replyTo', find(t, 40)), '评论给 小明妈妈'],
     ['a reply', (t: TestApp) => t.tap('replyTo', find(t, 41)), '评论给 学员李同学'],
     ['a comment whose writer is gone', (t: TestApp) => t.tap('replyTo', find(t, 50)), '评论给 用户已删除'],
-    ['"写评论" on the post', (t: TestApp) => t.tap('writeComment'), '评论给 王老师'],
+    ['"写评论", the answer\'s author', (t: TestApp) => t.tap('writeComment'), '评论给 王老师'],
   ])('to %s: the sheet names the target, the comment goes on the post with no one named', async (_, choose, heading) => {
     const t = await openComments({ [COMMENTS]: replies(list(thread(), false), list([comment(60)], false, 24)), [CREATE]: ok({ result: { id: 60 } }) })
     await choose(t)
@@ -139,11 +140,11 @@ describe('up-votes', () => {
   test.each([
     ['a top comment', 40],
     ['a reply', 41],
-  ])('on %s: sent by its id, the count the server returns', async (_, id) => {
+  ])('on %s: an answer comment vote "like" by its id, the count the server returns', async (_, id) => {
     const t = await openComments({ [COMMENTS]: list(thread(), false), [VOTE]: ok({ comment: { id, vote_up: 100 } }) })
     await t.tap('bindVote', find(t, id))
     expect([sentTo(t.device.requests, VOTE).map(variablesOf), find(t, id).vote_up, t.device.loadingLog.at(-1), t.device.loading]).toEqual([
-      [{ comment_id: id }],
+      [{ question_answer_comment_id: id, voting: 'like' }],
       '100',
       '请求中',
       null,
@@ -164,52 +165,50 @@ describe('on the substitute server', () => {
     await t.open('/pages/dev/empty')
     await t.push('/pages/zone/list')
     const post = (start: string): PostRow => (t.page().state as ZoneListState).data_list!.items.find((p) => p.content.startsWith(start))!
-    return { t, server, post }
+    const answerComments = (id: unknown) =>
+      server.db
+        .prepare<[number], { id: number; vote_up: number }>(
+          'SELECT id, vote_up FROM ask_question_answer_comments WHERE question_answer_id = ? AND parent_comment_id IS NULL AND deleted_at IS NULL',
+        )
+        .all(Number(id))
+    return { t, server, post, answerComments }
   }
 
-  it('a post nobody commented on opens its empty comments; "写评论" names its author, and the count shows in the zone', async () => {
-    const { t, post } = await openZone()
-    expect(post('分享一个小技巧').comments_count).toBe('0')
-    await t.tap('openComments', post('分享一个小技巧'))
-    expect([t.stack().at(-1), state(t).total, tops(t), state(t).list.loading_status]).toEqual(['/pages/zone/comment_list', 0, [], 'noMore'])
+  it('shows the answer comments under the post\'s id; a comment written goes on the post, to its author, and counts in the zone', async () => {
+    const { t, server, post, answerComments } = await openZone()
+    const tips = post('分享一个小技巧')
+    expect(tips.comments_count).toBe('0')
+    await t.tap('openComments', tips)
+    expect([t.stack().at(-1), state(t).total, tops(t).length]).toEqual(['/pages/zone/comment_list', answerComments(tips.id).length, Math.min(10, answerComments(tips.id).length)])
+    // the comment names no one, so the post's author is addressed
     await t.tap('writeComment')
-    expect(sheetHeading(state(t))).toBe('评论给 王老师')
     t.type('content', '   ')
     await t.tap('bindPublish')
-    expect([t.device.toasts.at(-1), state(t).total, tops(t).map((c) => [c.content, c.author.name])]).toEqual(['评论成功', 1, [['   ', '王老师']]])
+    expect([t.device.toasts.at(-1), state(t).total]).toEqual(['评论成功', answerComments(tips.id).length])
+    const row = server.db
+      .prepare<[number], { to_user_type: string; to_user_id: number; author_type: string; author_id: number; content: string }>(
+        `SELECT c.to_user_type, c.to_user_id, m.user_type AS author_type, m.user_id AS author_id, c.content
+         FROM zone_comments c JOIN zone_messages m ON m.id = c.message_id WHERE c.message_id = ?`,
+      )
+      .get(Number(tips.id))!
+    expect([row.content, row.to_user_type, row.to_user_id]).toEqual(['   ', row.author_type, row.author_id])
     await t.app.nav.navigateBack()
     t.app.nav.pullDown()
     await t.device.settle()
     expect(post('分享一个小技巧').comments_count).toBe('1')
   })
 
-  it('a comment written after tapping a reply lands on the post itself, and addresses the post\'s author', async () => {
-    const { t, server, post } = await openZone()
-    await t.tap('openComments', post('古筝班秋季招生'))
-    const before = Number(state(t).total)
-    const reply = tops(t).flatMap((c) => c.children_comments).find((r) => r.content.startsWith('六岁左右'))!
-    await t.tap('replyTo', reply)
-    expect(sheetHeading(state(t))).toBe('评论给 李老师')
-    t.type('content', '我家孩子也想试试。')
-    await t.tap('bindPublish')
-    expect([state(t).total, tops(t)[0].content, tops(t)[0].children_comments]).toEqual([before + 1, '我家孩子也想试试。', []])
-    const row = server.db
-      .prepare<[string], { parent_comment_id: number | null; to_user_type: string; author_type: string; to_user_id: number; author_id: number }>(
-        `SELECT c.parent_comment_id, c.to_user_type, c.to_user_id, m.user_type AS author_type, m.user_id AS author_id
-         FROM zone_comments c JOIN zone_messages m ON m.id = c.message_id WHERE c.content = ?`,
-      )
-      .get('我家孩子也想试试。')!
-    expect([row.parent_comment_id, row.to_user_type, row.to_user_id]).toEqual([null, row.author_type, row.author_id])
-  })
-
-  it('an up-vote and the same vote again show the server\'s counts', async () => {
-    const { t, post } = await openZone()
-    await t.tap('openComments', post('古筝班秋季招生'))
-    const byText = () => tops(t).find((c) => c.content === '请问几岁可以开始学古筝?')!
-    const before = Number(byText().vote_up)
-    await t.tap('bindVote', byText())
-    expect(Number(byText().vote_up)).toBe(before - 1)
-    await t.tap('bindVote', byText())
-    expect(Number(byText().vote_up)).toBe(before)
+  it('an up-vote and the same vote again show the server\'s counts of that answer comment', async () => {
+    const { t, answerComments } = await openZone()
+    const rows = (t.page().state as ZoneListState).data_list!.items
+    const withComments = rows.find((p) => answerComments(p.id).length > 0)!
+    await t.tap('openComments', withComments)
+    const shown = tops(t)[0]
+    const count = () => String(answerComments(withComments.id).find((c) => c.id === shown.id)!.vote_up)
+    const before = count()
+    await t.tap('bindVote', shown)
+    expect([find(t, Number(shown.id)).vote_up, count() !== before]).toEqual([count(), true])
+    await t.tap('bindVote', find(t, Number(shown.id)))
+    expect([find(t, Number(shown.id)).vote_up, count()]).toEqual([before, before])
   })
 })

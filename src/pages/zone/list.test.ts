@@ -7,14 +7,13 @@ import { coverImage } from '../../../server/domains/portal/pictures'
 import type { PostRow, ZoneListState } from './list'
 
 const POSTS = 'CoreZoneMessages'
-const LIKE = 'CoreZoneMessageLike'
 const DEFAULT_AVATAR = '/static/img/user/logo.png'
 
 const person = (id: number, name: string) => ({ id, name, avatar_url: `/a/${id}.png` })
 
 const post = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
-  user_type: 'teacher',
+  user_type: 'App\\Models\\TeacherUser',
   user_id: 7,
   content: `动态${id}`,
   pictures: [],
@@ -114,42 +113,6 @@ describe('the feed', () => {
   })
 })
 
-describe('likes', () => {
-  it('a tap likes the post by its id and shows the server\'s count and mark; a second tap shows the withdrawal', async () => {
-    const t = await openZone({
-      [POSTS]: page([post(1), post(2)], false),
-      [LIKE]: replies(ok({ message: { id: 2, like_count: 3, is_like: true } }), ok({ message: { id: 2, like_count: 2, is_like: false } })),
-    })
-    await t.tap('bindLike', row(t, 2))
-    expect([row(t, 2).like_count, row(t, 2).is_like, t.device.loadingLog.at(-1), t.device.loading]).toEqual(['3', true, '请求中', null])
-    await t.tap('bindLike', row(t, 2))
-    expect(sentTo(t.device.requests, LIKE).map(variablesOf)).toEqual([{ message_id: 2 }, { message_id: 2 }])
-    expect([row(t, 2).like_count, row(t, 2).is_like, row(t, 1).like_count]).toEqual(['2', false, '2'])
-  })
-
-  test.each([
-    ['no message root', ok({ message: null })],
-    ['a refusal', fails(404, '动态不存在')],
-    ['no answer', 'network' as unknown as BackendReply],
-  ])('after %s the count and the mark stay', async (_, reply) => {
-    const t = await openZone({ [POSTS]: page([post(1, { is_like: true, like_count: 4 })], false), [LIKE]: reply })
-    await t.tap('bindLike', row(t, 1))
-    expect([row(t, 1).like_count, row(t, 1).is_like, t.device.loading]).toEqual(['4', true, null])
-  })
-
-  it('a like answered after a pull-down lands on the reloaded post', async () => {
-    const t = await openZone({
-      [POSTS]: replies(page([post(1)], false), page([post(1, { content: '改过的' })], false)),
-      [LIKE]: { ...ok({ message: { id: 1, like_count: 9, is_like: true } }), delayMs: 300 },
-    })
-    void t.tap('bindLike', row(t, 1))
-    t.app.nav.pullDown()
-    await t.device.settle()
-    await t.device.advance(300)
-    expect([row(t, 1).content, row(t, 1).like_count, row(t, 1).is_like]).toEqual(['改过的', '9', true])
-  })
-})
-
 describe('leaving the feed', () => {
   test.each([
     ['a post with comments', 3],
@@ -172,7 +135,7 @@ describe('leaving the feed', () => {
 })
 
 describe('on the substitute server', () => {
-  it('shows the newest ten posts first, a removed writer as "用户已删除", a post\'s picture; likes count on the server', async () => {
+  it('shows the newest ten posts first, a removed writer as "用户已删除", a post\'s picture; the likes the server counted', async () => {
     const { t } = await bootOnServer(true)
     await t.open('/pages/dev/empty')
     await t.push('/pages/zone/list')
@@ -184,14 +147,8 @@ describe('on the substitute server', () => {
     const gone = rows(t).find((r) => r.content === '这条动态的作者已注销账号。')!
     expect([rows(t).length, gone.author]).toEqual([12, { avatar: DEFAULT_AVATAR, name: '用户已删除', gone: true }])
 
-    const tips = () => rows(t).find((r) => r.content.startsWith('分享一个小技巧'))!
-    const before = Number(tips().like_count)
-    await t.tap('bindLike', tips())
-    expect([Number(tips().like_count), tips().is_like]).toEqual([before + 1, true])
-    t.app.nav.pullDown()
-    await t.device.settle()
-    expect([Number(tips().like_count), tips().is_like]).toEqual([before + 1, true])
-    await t.tap('bindLike', tips())
-    expect([Number(tips().like_count), tips().is_like]).toEqual([before, false])
+    // the likes are the server's rows; the feed only shows them
+    const guzheng = rows(t).find((r) => r.content.startsWith('古筝班秋季招生'))!
+    expect([guzheng.like_count, guzheng.is_like]).toEqual(['4', true])
   })
 })

@@ -1,11 +1,12 @@
 // The zone: short posts of the community, newest first, each with its author,
 // time, text, first picture, likes and comments; and the way to publish one.
+// The platform has no document for liking a post, so the like count is shown only.
 import { buildUrl, definePage, type Page } from '../../framework/page'
-import { coreZoneMessageLike, coreZoneMessages } from '../../api/social'
+import { coreZoneMessages } from '../../api/social'
 import { communityAuthor, type CommunityAuthorView } from '../../components/communityAuthor'
 import { createPagedList, loadNextPage, pageOf, refreshList, type PagedListState, type PageFetcher } from '../../core/pagedList'
 import { postDocument } from '../../core/postDocument'
-import { idOf, recordOf, recordsOf, textOf, type Row } from '../../core/records'
+import { idOf, recordsOf, textOf, type Row } from '../../core/records'
 
 export const COMMENT_SCREEN = '/pages/zone/comment_list'
 export const POST_SCREEN = '/pages/zone/add'
@@ -55,22 +56,6 @@ const fetcher =
 
 const reload = (page: ZoneListPage) => page.state.data_list && refreshList(page.state.data_list, fetcher(page))
 
-async function bindLike(page: ZoneListPage, row: PostRow) {
-  const { app, state } = page
-  const id = idOf(row?.id)
-  if (id === '') return
-  app.ui.showLoading('请求中')
-  const data = await postDocument(app, coreZoneMessageLike, { message_id: id })
-  const liked = recordOf(data?.message)
-  if (!liked || liked.like_count === undefined) return
-  // the count and the mark are the server's; the list may have reloaded meanwhile, so the post is found by id
-  for (const post of state.data_list?.items ?? []) {
-    if (post.id !== id) continue
-    post.like_count = textOf(liked.like_count) || '0'
-    post.is_like = liked.is_like === true
-  }
-}
-
 export default definePage({
   state,
   onLoad(page: ZoneListPage) {
@@ -82,7 +67,6 @@ export default definePage({
     const list = page.state.data_list
     return list && loadNextPage(list, fetcher(page))
   },
-  bindLike,
   openComments(page: ZoneListPage, row: PostRow) {
     const id = idOf(row?.id)
     if (id === '') return
