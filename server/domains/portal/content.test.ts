@@ -134,7 +134,7 @@ describe('favorites of articles', () => {
     const list = (await favorites()).data!.data_list
     expect(list.total).toBe(before.total + 1)
     // the newest first
-    expect(list.data[0]).toMatchObject({ user_type: 'teacher', target_type: 'portal_article', target_id: id, title: '如何申请提现', target: { id, title: '如何申请提现' } })
+    expect(list.data[0]).toMatchObject({ user_type: 'App\\Models\\TeacherUser', target_type: 'portal_article', target_id: id, title: '如何申请提现', target: { id, title: '如何申请提现' } })
     expect(list.data[0].id).not.toBe(id)
     expect(list.data.slice(1)).toEqual(before.data.slice(0, list.data.length - 1))
     expect((await favorites(k.second)).data!.data_list.data).toEqual([])

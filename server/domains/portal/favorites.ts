@@ -5,6 +5,7 @@ import type { Db } from '../../db'
 import { requireTeacher } from '../../graphql/context'
 import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
+import { MODEL_OF } from '../messages/parties'
 import { productById, productRecord } from '../shop/store'
 import { articleById, isPublicArticle } from './articles'
 
@@ -36,7 +37,8 @@ export const resolvers: Resolvers = {
     },
   },
   CoreFavorite: {
-    user_type: () => 'teacher',
+    // the owner's kind, named as the platform names its models
+    user_type: () => MODEL_OF.teacher,
     user_id: (f: FavoriteRow) => f.teacher_id,
     updated_at: (f: FavoriteRow) => f.created_at,
     target(f: FavoriteRow, _, ctx) {
