@@ -11,6 +11,8 @@ import { textOf } from './records'
 export interface RequestOptions {
   /** 1: an unauthorized answer is handled without any message or navigation */
   silence?: number
+  /** headers of this request alone, beside the request layer's; the bearer token stays the session's */
+  headers?: Record<string, string>
 }
 
 export interface GraphqlError {
@@ -112,7 +114,7 @@ export class HttpUtil {
   }
 
   request(method: string, path: string, body?: unknown, options: RequestOptions = {}): Promise<Answer> {
-    return this.client.request({ method, url: path, data: body, options }) as unknown as Promise<Answer>
+    return this.client.request({ method, url: path, data: body, headers: options.headers, options }) as unknown as Promise<Answer>
   }
 
   // --- uploads: both kinds go through the same transport, so the test device sees them alike

@@ -9,6 +9,8 @@ import type { AnswerData } from './userHelper'
 export interface PostDocumentOptions {
   /** send `variables` as a JSON text rather than an object, as the payment documents go */
   variablesAsText?: boolean
+  /** headers of this request alone (order creation's Idempotency-Key) */
+  headers?: Record<string, string>
 }
 
 /** Resolves the answer's roots, or undefined when the request failed. */
@@ -28,7 +30,7 @@ export function sendDocument(app: PageApp, query: string, variables: Record<stri
   const origin = app.nav.current()
   const settle = () => hideRequestIndicators(app.nav, app.ui, origin)
   const sent = options.variablesAsText ? JSON.stringify(variables) : variables
-  return app.http.post(app.config.graphqlApi, { query, variables: sent }).then(
+  return app.http.request('POST', app.config.graphqlApi, { query, variables: sent }, options.headers ? { headers: options.headers } : {}).then(
     (answer) => {
       settle()
       return { data: answer.data.data, unreachable: false }
