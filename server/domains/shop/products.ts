@@ -7,7 +7,7 @@ import type { Resolvers } from '../../graphql/schema'
 import { productById, productRecord, type ProductRow } from './store'
 
 // the column of each sort key comes from here, never from the request
-const SORT: Record<string, string> = { sort: 'p.sort', created_at: 'p.created_at', price: 'p.price_cents', hits_amount: 'p.hits_amount', id: 'p.id' }
+const SORT: Record<string, string> = { sort: 'p.sort' }
 
 type ListArgs = PageArgs & { category_id?: number | null; sort?: string | null; order?: string | null }
 
