@@ -291,13 +291,13 @@ export const shopCart = gql`
 `
 
 /**
- * The line of the product takes `quantity` as its new quantity (the cart's
- * stepper); with `increase` true the quantity is added to what the line holds
- * (the goods page's "加入购物车"). A product not in the cart gets a new line either way.
+ * The line of the product takes `quantity` as its new quantity; a product not
+ * in the cart gets a line. The goods page sends its sheet's quantity, the
+ * cart's stepper a line's new quantity.
  */
 export const shopCartAdd = gql`
-  mutation shopCartAdd($product_id: Int!, $quantity: Int!, $increase: Boolean) {
-    result: ShopShoppingCartAdd(product_id: $product_id, quantity: $quantity, increase: $increase) {
+  mutation shopCartAdd($product_id: Int!, $quantity: Int!) {
+    result: ShopShoppingCartAdd(product_id: $product_id, quantity: $quantity) {
       id
       user_type
       user_id

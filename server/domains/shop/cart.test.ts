@@ -12,8 +12,7 @@ const cartOf = async (token = k.wang) =>
   (dataOf(await k.gql(shopCart, {}, token)).cart_goods as { product_id: number; quantity: number; user_id: number; product: { title: string; price: string } }[]).map(
     (l) => [l.product.title, l.quantity],
   )
-const add = (title: string, quantity: number, increase?: boolean, token = k.wang) =>
-  k.gql(shopCartAdd, { product_id: k.productId(title), quantity, ...(increase === undefined ? {} : { increase }) }, token)
+const add = (title: string, quantity: number, token = k.wang) => k.gql(shopCartAdd, { product_id: k.productId(title), quantity }, token)
 
 describe('the cart', () => {
   it('holds the demo teacher’s lines, the latest first, and nothing for the second teacher', async () => {
@@ -37,38 +36,39 @@ describe('the cart', () => {
 })
 
 describe('adding to the cart', () => {
-  it('sets an existing line to the quantity sent, as the cart’s stepper means it', async () => {
-    const answer = dataOf(await add('白板笔套装 12色', 5))
-    expect(answer.result).toMatchObject({ quantity: 5, product: { title: '白板笔套装 12色', price: '29.90' } })
-    expect(await cartOf()).toContainEqual(['白板笔套装 12色', 5])
+  it('sets an existing line to the quantity sent, the goods page’s sheet and the cart’s stepper alike', async () => {
+    // the demo cart holds two; the goods page's sheet asks for three, the stepper then goes down to one
+    const answer = dataOf(await add('白板笔套装 12色', 3))
+    expect(answer.result).toMatchObject({ quantity: 3, product: { title: '白板笔套装 12色', price: '29.90' } })
+    expect(await cartOf()).toContainEqual(['白板笔套装 12色', 3])
     dataOf(await add('白板笔套装 12色', 1))
     expect(await cartOf()).toContainEqual(['白板笔套装 12色', 1])
+    expect(k.rows('SELECT COUNT(*) AS n FROM shop_cart_lines WHERE user_id = ? AND product_id = ?', k.wangId, k.productId('白板笔套装 12色'))).toEqual([{ n: 1 }])
   })
 
-  it('adds the quantity to the line with increase, as the goods page’s "加入购物车" means it', async () => {
-    dataOf(await add('白板笔套装 12色', 3, true))
-    expect(await cartOf()).toContainEqual(['白板笔套装 12色', 5])
-  })
-
-  it.each([true, false])('starts a new line with the quantity sent (increase %s), for that teacher only', async (increase) => {
-    dataOf(await add('机械节拍器', 2, increase, k.li))
+  it('starts a new line with the quantity sent, for that teacher only', async () => {
+    dataOf(await add('机械节拍器', 2, k.li))
     expect(await cartOf(k.li)).toEqual([['机械节拍器', 2]])
     expect(await cartOf()).not.toContainEqual(['机械节拍器', 2])
   })
 
+  it('takes the product id and the quantity as text, as the goods page sends its route’s id', async () => {
+    dataOf(await k.gql(shopCartAdd, { product_id: String(k.productId('机械节拍器')), quantity: '4' }))
+    expect(await cartOf()).toContainEqual(['机械节拍器', 4])
+  })
+
   it.each([
-    ['no pieces', '白板笔套装 12色', 0, false, 400, '商品数量不正确'],
-    ['a negative quantity', '白板笔套装 12色', -2, false, 400, '商品数量不正确'],
-    ['more than a line holds', '白板笔套装 12色', 1000, false, 400, '每件商品最多购买999件'],
-    ['more than a line holds once added', '方格教案本 5本装', 999, true, 400, '每件商品最多购买999件'],
-    ['more than the stock', '儿童尤克里里 21寸', 9, false, 400, '库存不足'],
-    ['more than the stock once added to the line', '水彩颜料 24色', 45, true, 400, '库存不足'],
-    ['a product out of stock', '教师扩音器', 1, false, 400, '库存不足'],
-    ['a product taken off sale', '帆布教师收纳包', 1, false, 400, '商品已下架'],
-  ])('refuses %s and leaves the cart as it was', async (_, title, quantity, increase, code, message) => {
+    ['no pieces', '白板笔套装 12色', 0, 400, '商品数量不正确'],
+    ['a negative quantity', '白板笔套装 12色', -2, 400, '商品数量不正确'],
+    ['more than a line holds', '方格教案本 5本装', 1000, 400, '每件商品最多购买999件'],
+    ['more than the stock', '儿童尤克里里 21寸', 9, 400, '库存不足'],
+    ['more than the stock of a product the cart holds', '水彩颜料 24色', 61, 400, '库存不足'],
+    ['a product out of stock', '教师扩音器', 1, 400, '库存不足'],
+    ['a product taken off sale', '帆布教师收纳包', 1, 400, '商品已下架'],
+  ])('refuses %s and leaves the cart as it was', async (_, title, quantity, code, message) => {
     dataOf(await add('方格教案本 5本装', 1))
     const before = await cartOf()
-    expect((await add(title, quantity, increase)).errors).toEqual([{ code, message }])
+    expect((await add(title, quantity)).errors).toEqual([{ code, message }])
     expect(await cartOf()).toEqual(before)
   })
 
@@ -88,7 +88,7 @@ describe('removing from the cart', () => {
   })
 
   it('never touches another teacher’s lines, and refuses an empty list', async () => {
-    dataOf(await add('水彩颜料 24色', 1, false, k.li))
+    dataOf(await add('水彩颜料 24色', 1, k.li))
     expect(dataOf(await k.gql(shopCartRemove, { product_id: [k.productId('水彩颜料 24色')] }, k.wang))).toEqual({ bool: true })
     expect(await cartOf(k.li)).toEqual([['水彩颜料 24色', 1]])
     expect((await k.gql(shopCartRemove, { product_id: [] })).errors).toEqual([{ code: 400, message: '请选择要删除的商品' }])

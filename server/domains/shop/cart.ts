@@ -1,11 +1,12 @@
 // The signed-in teacher's cart: one line per product.
 //
 // The rule of ShopShoppingCartAdd: the line of the product takes the quantity
-// sent as its new quantity, which is what the cart's stepper sends; with
-// `increase` true the quantity sent is added to what the line holds, which is
-// what "加入购物车" on the goods page means. A product not in the cart gets a
-// new line with the quantity sent either way. The resulting quantity runs from
-// 1 to 999 and never past the stock, so a refused change leaves the line as it was.
+// sent as its new quantity, and a product not in the cart gets a new line with
+// it. Both callers mean exactly that: the cart's stepper sends the line's new
+// quantity, and the goods page's "加入购物车" sends the quantity chosen in its
+// sheet, so the cart then holds what the teacher last chose there (adding
+// instead would turn the stepper's 2 to 3 into 5). The quantity runs from 1 to
+// 999 and never past the stock, so a refused change leaves the line as it was.
 import { dateText } from '../../db'
 import { requireTeacher } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
@@ -39,25 +40,23 @@ export const resolvers: Resolvers = {
     },
   },
   Mutation: {
-    ShopShoppingCartAdd(_, a: { product_id: number; quantity: number; increase?: boolean | null }, ctx) {
+    ShopShoppingCartAdd(_, a: { product_id: number; quantity: number }, ctx) {
       const teacher = requireTeacher(ctx)
-      if (!Number.isInteger(a.quantity) || a.quantity < 1) throw new ApiError(400, '商品数量不正确')
+      const quantity = a.quantity
+      if (!Number.isInteger(quantity) || quantity < 1) throw new ApiError(400, '商品数量不正确')
+      if (quantity > MAX_LINE_QUANTITY) throw new ApiError(400, `每件商品最多购买${MAX_LINE_QUANTITY}件`)
       const product = productById(ctx.db, a.product_id)
       if (!product) throw new ApiError(404, '商品不存在')
       if (product.is_on_sale !== 1) throw new ApiError(400, '商品已下架')
+      if (quantity > product.inventory) throw new ApiError(400, '库存不足')
       const at = dateText(ctx.clock.now())
-      return ctx.db.transaction(() => {
-        const line = ctx.db.prepare<[number, number], LineRow>('SELECT * FROM shop_cart_lines WHERE user_id = ? AND product_id = ?').get(teacher, product.id)
-        const quantity = a.increase && line ? line.quantity + a.quantity : a.quantity
-        if (quantity > MAX_LINE_QUANTITY) throw new ApiError(400, `每件商品最多购买${MAX_LINE_QUANTITY}件`)
-        if (quantity > product.inventory) throw new ApiError(400, '库存不足')
-        if (line) ctx.db.prepare('UPDATE shop_cart_lines SET quantity = ?, updated_at = ? WHERE id = ?').run(quantity, at, line.id)
-        else
-          ctx.db
-            .prepare('INSERT INTO shop_cart_lines (user_id, product_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?)')
-            .run(teacher, product.id, quantity, at, at)
-        return lineRecord(ctx.db.prepare<[number, number], LineRow>('SELECT * FROM shop_cart_lines WHERE user_id = ? AND product_id = ?').get(teacher, product.id)!)
-      })()
+      ctx.db
+        .prepare(
+          `INSERT INTO shop_cart_lines (user_id, product_id, quantity, created_at, updated_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT (user_id, product_id) DO UPDATE SET quantity = excluded.quantity, updated_at = excluded.updated_at`,
+        )
+        .run(teacher, product.id, quantity, at, at)
+      return lineRecord(ctx.db.prepare<[number, number], LineRow>('SELECT * FROM shop_cart_lines WHERE user_id = ? AND product_id = ?').get(teacher, product.id)!)
     },
     ShopShoppingCartRemove(_, a: { product_id?: (number | null)[] | null }, ctx) {
       const teacher = requireTeacher(ctx)

@@ -186,14 +186,14 @@ describe('sharing', () => {
 })
 
 describe('the quantity sheet', () => {
-  it('"加入购物车": adds the chosen quantity to the cart, closes the sheet and says "添加成功"', async () => {
+  it('"加入购物车": sends the product and the chosen quantity alone, closes the sheet and says "添加成功"', async () => {
     const t = await openGoods({ [CART_ADD]: ok({ result: { id: 55, product_id: 7, quantity: 3 } }) })
     await t.tap('openCartSheet')
     await t.tap('setCartAmount', 3)
     expect([stateOf(t).showSheet, stateOf(t).isCreateOrder, stateOf(t).cartAmount]).toEqual([true, false, 3])
     await t.tap('bindSheetButton')
     expect(sentTo(t.device.requests, CART_ADD).map((r) => r.body)).toEqual([
-      { query: expect.stringContaining('ShopShoppingCartAdd(product_id: $product_id, quantity: $quantity, increase: $increase)'), variables: { product_id: '7', quantity: 3, increase: true } },
+      { query: expect.stringContaining('ShopShoppingCartAdd(product_id: $product_id, quantity: $quantity)'), variables: { product_id: '7', quantity: 3 } },
     ])
     expect(t.device.loadingLog.at(-1)).toBe('保存中')
     expect([stateOf(t).showSheet, t.device.toasts, t.device.loading]).toEqual([false, ['添加成功'], null])
@@ -262,15 +262,15 @@ describe('the product on the substitute server', () => {
 
     await t.tap('bindFavorite')
     await t.tap('openCartSheet')
-    await t.tap('setCartAmount', 2)
+    await t.tap('setCartAmount', 3)
     await t.tap('bindSheetButton')
     expect(t.device.toasts).toEqual(['收藏成功', '添加成功'])
     expect(t.device.modals).toEqual([])
 
-    // the server has both: the mark on a fresh opening, and the demo cart's two markers grown by two
+    // the server has both: the mark on a fresh opening, and the demo cart's line of two markers now holding the sheet's three
     await t.push(`/pages/shop/goods/detail?id=${marker.id}`)
     expect(stateOf(t).data!.is_favorite).toBe(true)
     const answer = await t.app.http.post(t.app.config.graphqlApi, { query: '{ cart: ShopShoppingCart { product_id quantity } }', variables: {} })
-    expect(answer.data.data.cart).toContainEqual({ product_id: marker.id, quantity: 4 })
+    expect(answer.data.data.cart).toContainEqual({ product_id: marker.id, quantity: 3 })
   })
 })

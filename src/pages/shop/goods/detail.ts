@@ -133,8 +133,8 @@ const orderProductId = (id: string): number | string => (/^\d+$/.test(id) ? Numb
 async function addToCart(page: GoodsPage) {
   const { app, state } = page
   app.ui.showLoading('保存中')
-  // "加入购物车" adds to what the cart already holds of the product
-  const data = await postDocument(app, shopCartAdd, { product_id: state.id, quantity: state.cartAmount, increase: true })
+  // the product's line takes the sheet's quantity, whatever it held before
+  const data = await postDocument(app, shopCartAdd, { product_id: state.id, quantity: state.cartAmount })
   const line = recordOf(data?.result)
   if (!line || line.id === undefined || line.id === null) return
   state.showSheet = false
