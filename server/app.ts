@@ -82,7 +82,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const token = bearerToken(req.headers.authorization)
     const teacherId = teacherOfToken(db, token, clock.now())
     const tokenHash = teacherId === null ? undefined : hashSecret(token)
-    const answer = await answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId, tokenHash, clientAddress: req.ip })
+    const key = req.headers['idempotency-key']
+    const idempotencyKey = Array.isArray(key) ? key[0] : key
+    const answer = await answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId, tokenHash, clientAddress: req.ip, idempotencyKey })
     return reply.code(answer.status).send(answer.envelope)
   })
 

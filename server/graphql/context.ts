@@ -16,6 +16,8 @@ export interface Context {
   tokenHash?: string
   /** the address the request came from, for per-client limits */
   clientAddress: string
+  /** the request's Idempotency-Key header, which order creation reads; the platform's documents know nothing of it */
+  idempotencyKey?: string
 }
 
 // Transports strip the blank of "Bearer " when no token follows, so both spellings mean anonymous.

@@ -321,8 +321,6 @@ export const shopCartRemove = gql`
 // ---- orders ----
 
 /**
- * Every order of one preview carries the same `preview_token`; order creation
- * sends it back, so the same preview never creates its orders twice.
  * An order's `price` here is its goods less the discount, without the freight:
  * what the created order will ask to be paid is `price` plus `freight`.
  */
@@ -346,19 +344,20 @@ export const shopOrderPreview = gql`
         bulk
         quantity
       }
-      preview_token
     }
   }
 `
 
 /**
- * Creates the orders of a preview: a `preview_token` already used answers the
- * orders it created then, rather than creating them again. A created order's
- * `price` is the amount to pay, freight included.
+ * Creates the orders of the preview's goods and address (the preview's own
+ * variables). A created order's `price` is the amount to pay, freight included.
+ * The screen sends it with an `Idempotency-Key` header: the same key again
+ * answers the orders created under it. The platform's document has no such
+ * guard, and a platform that does not know the header ignores it.
  */
 export const shopOrderCreate = gql`
-  mutation shopOrderCreate($products: [ShopOrderInput], $address_id: Int, $preview_token: String) {
-    orders: ShopOrderCreate(products: $products, address_id: $address_id, preview_token: $preview_token) {${orderHead}${expressTraces}${orderReceipt}${orderStamps}
+  mutation shopOrderCreate($products: [ShopOrderInput], $address_id: Int) {
+    orders: ShopOrderCreate(products: $products, address_id: $address_id) {${orderHead}${expressTraces}${orderReceipt}${orderStamps}
       products {${productScalars}
       }
       pay_order {${payOrderFields}
@@ -580,7 +579,6 @@ export interface ShopPreviewOrder {
   freight: string
   discount: string
   products: (Pick<ShopProduct, 'id' | 'title' | 'sub_title' | 'cover_url' | 'price'> & { quantity: number })[]
-  preview_token: string
 }
 
 export interface ShopOrderProduct {

@@ -10,11 +10,13 @@ afterEach(() => k.close())
 
 const goods = (...list: [string, number][]) => list.map(([title, quantity]) => ({ product_id: k.productId(title), quantity }))
 const preview = (products: unknown, address_id: unknown = k.addressOf(k.wangId), token = k.wang) => k.gql(shopOrderPreview, { products, address_id }, token)
-const create = (products: unknown, preview_token?: string, address_id: unknown = k.addressOf(k.wangId), token = k.wang) =>
-  k.gql(shopOrderCreate, { products, address_id, ...(preview_token ? { preview_token } : {}) }, token)
+/** creation, under an Idempotency-Key header when `key` is given */
+const create = (products: unknown, key?: string, address_id: unknown = k.addressOf(k.wangId), token = k.wang) =>
+  k.gql(shopOrderCreate, { products, address_id }, token, key === undefined ? undefined : { 'Idempotency-Key': key })
 const orderCount = () => k.rows('SELECT id FROM shop_orders').length
+const idsOf = (answer: Awaited<ReturnType<typeof create>>) => dataOf(answer).orders.map((o: { id: number }) => o.id)
 
-type PreviewOrder = { price: string; freight: string; discount: string; preview_token: string; products: { title: string; quantity: number }[] }
+type PreviewOrder = { price: string; freight: string; discount: string; products: { title: string; quantity: number }[] }
 const summary = (orders: PreviewOrder[]) => orders.map((o) => [o.products.map((p) => `${p.title}x${p.quantity}`), o.price, o.freight])
 
 describe('the order preview', () => {
@@ -25,8 +27,6 @@ describe('the order preview', () => {
       [['水彩颜料 24色x1'], '58.00', '12.00'],
     ])
     expect(orders[0]).toMatchObject({ discount: '0.00', integral_1: 60, products: [{ price: '29.90', cover_url: expect.any(String) }, { price: '45.00' }] })
-    // one token for the whole preview
-    expect(new Set(orders.map((o: PreviewOrder) => o.preview_token)).size).toBe(1)
   })
 
   it.each([
@@ -63,8 +63,7 @@ describe('the order preview', () => {
 describe('creating orders', () => {
   it('writes one order per way of travel, priced goods plus freight, with the address as one text, and takes the stock', async () => {
     const products = goods(['白板笔套装 12色', 2], ['水彩颜料 24色', 1])
-    const [first] = dataOf(await preview(products)).orders
-    const { orders } = dataOf(await create(products, first.preview_token))
+    const { orders } = dataOf(await create(products, 'k-1'))
     expect(orders.map((o: { price: string; freight: string }) => [o.price, o.freight])).toEqual([
       ['65.80', '6.00'],
       ['70.00', '12.00'],
@@ -88,61 +87,92 @@ describe('creating orders', () => {
     expect(unpaid.slice(0, 2).map((o: { id: number }) => o.id).sort()).toEqual(orders.map((o: { id: number }) => o.id).sort())
   })
 
-  it('creates one set of orders for one preview, however often it is sent, two at once included', async () => {
+  it('reads ids and quantities sent as text, as screens hand route values on', async () => {
+    const [first] = dataOf(await create([{ product_id: String(k.productId('方格教案本 5本装')), quantity: '2' }], undefined, String(k.addressOf(k.wangId)))).orders
+    expect(first.products).toMatchObject([{ title: '方格教案本 5本装' }])
+    expect(k.rows('SELECT quantity FROM shop_order_products WHERE order_id = ?', first.id)).toEqual([{ quantity: 2 }])
+  })
+})
+
+describe('the Idempotency-Key header on creation', () => {
+  it('creates one set of orders for one key, however often it is sent, two at once included', async () => {
     const products = goods(['白板笔套装 12色', 1], ['水彩颜料 24色', 1])
-    const [{ preview_token }] = dataOf(await preview(products)).orders
     const before = orderCount()
-    const [a, b] = await Promise.all([create(products, preview_token), create(products, preview_token)])
-    const again = await create(products, preview_token)
-    const ids = (answer: typeof a) => dataOf(answer).orders.map((o: { id: number }) => o.id)
-    expect(ids(a)).toHaveLength(2)
-    expect([ids(b), ids(again)]).toEqual([ids(a), ids(a)])
+    const [a, b] = await Promise.all([create(products, 'same-key'), create(products, 'same-key')])
+    const again = await create(products, ' same-key ')
+    expect(idsOf(a)).toHaveLength(2)
+    expect([idsOf(b), idsOf(again)]).toEqual([idsOf(a), idsOf(a)])
     expect(orderCount()).toBe(before + 2)
     expect([k.stockOf('白板笔套装 12色'), k.stockOf('水彩颜料 24色')]).toEqual([119, 44])
   })
 
-  it.each([
-    ['another teacher’s preview', async () => ({ token: k.li, address: k.addressOf(k.liId) }), 400, '订单信息已失效,请刷新后重试'],
-    ['goods other than the previewed', async () => ({ products: goods(['白板笔套装 12色', 2]) }), 400, '订单信息已变化,请刷新后重试'],
-    ['an address other than the previewed', async () => ({ address: await secondAddress() }), 400, '订单信息已变化,请刷新后重试'],
-    ['a token no preview handed out', async () => ({ preview_token: 'made-up' }), 400, '订单信息已失效,请刷新后重试'],
-  ])('refuses a creation with %s and creates nothing', async (_, change, code, message) => {
-    const products = goods(['白板笔套装 12色', 1])
-    const [{ preview_token }] = dataOf(await preview(products)).orders
-    const c: { token?: string; address?: number; products?: unknown; preview_token?: string } = await change()
-    const before = orderCount()
-    expect((await create(c.products ?? products, c.preview_token ?? preview_token, c.address ?? k.addressOf(k.wangId), c.token ?? k.wang)).errors).toEqual([
-      { code, message },
-    ])
-    expect(orderCount()).toBe(before)
-    expect(k.stockOf('白板笔套装 12色')).toBe(120)
+  it('keeps each teacher’s keys apart, and another key creates again', async () => {
+    const products = goods(['方格教案本 5本装', 1])
+    const wang = idsOf(await create(products, 'key-a'))
+    const li = idsOf(await create(products, 'key-a', k.addressOf(k.liId), k.li))
+    const other = idsOf(await create(products, 'key-b'))
+    expect(new Set([...wang, ...li, ...other]).size).toBe(3)
+    expect(k.stockOf('方格教案本 5本装')).toBe(297)
   })
 
-  it('takes no stock at all when one of the goods has run out since the preview', async () => {
-    const products = goods(['白板笔套装 12色', 1], ['儿童尤克里里 21寸', 2])
-    const [{ preview_token }] = dataOf(await preview(products)).orders
-    k.t.db.prepare('UPDATE shop_products SET inventory = 1 WHERE id = ?').run(k.productId('儿童尤克里里 21寸'))
-    const before = orderCount()
-    expect((await create(products, preview_token)).errors).toEqual([{ code: 400, message: '儿童尤克里里 21寸库存不足' }])
-    expect([orderCount(), k.stockOf('白板笔套装 12色'), k.stockOf('儿童尤克里里 21寸')]).toEqual([before, 120, 1])
-    // the refused preview may be sent again once the stock is back
-    k.t.db.prepare('UPDATE shop_products SET inventory = 5 WHERE id = ?').run(k.productId('儿童尤克里里 21寸'))
-    expect(dataOf(await create(products, preview_token)).orders).toHaveLength(2)
-  })
-
-  it('creates without a token too, each time it is asked', async () => {
+  it('creates each time it is asked without the header, or with an empty one', async () => {
     const products = goods(['方格教案本 5本装', 1])
     const before = orderCount()
     dataOf(await create(products))
     dataOf(await create(products))
-    expect(orderCount()).toBe(before + 2)
-    expect(k.stockOf('方格教案本 5本装')).toBe(298)
+    dataOf(await create(products, ''))
+    dataOf(await create(products, ''))
+    expect(orderCount()).toBe(before + 4)
+    expect(k.stockOf('方格教案本 5本装')).toBe(296)
+  })
+
+  it.each([
+    ['goods other than the first time', async () => ({ products: goods(['白板笔套装 12色', 2]) }), '订单信息已变化,请刷新后重试'],
+    ['an address other than the first time', async () => ({ address: await secondAddress() }), '订单信息已变化,请刷新后重试'],
+    ['a key too long to be one', async () => ({ key: 'k'.repeat(129) }), '请求标识过长'],
+  ])('refuses a used key with %s and creates nothing more', async (_, change, message) => {
+    const products = goods(['白板笔套装 12色', 1])
+    dataOf(await create(products, 'used'))
+    const before = orderCount()
+    const c: { key?: string; address?: number; products?: unknown } = await change()
+    expect((await create(c.products ?? products, c.key ?? 'used', c.address ?? k.addressOf(k.wangId))).errors).toEqual([{ code: 400, message }])
+    expect(orderCount()).toBe(before)
+    expect(k.stockOf('白板笔套装 12色')).toBe(119)
+  })
+
+  it('takes no stock at all when one of the goods has run out, and the key may be sent again once it is back', async () => {
+    const products = goods(['白板笔套装 12色', 1], ['儿童尤克里里 21寸', 2])
+    k.t.db.prepare('UPDATE shop_products SET inventory = 1 WHERE id = ?').run(k.productId('儿童尤克里里 21寸'))
+    const before = orderCount()
+    expect((await create(products, 'retry')).errors).toEqual([{ code: 400, message: '儿童尤克里里 21寸库存不足' }])
+    expect([orderCount(), k.stockOf('白板笔套装 12色'), k.stockOf('儿童尤克里里 21寸')]).toEqual([before, 120, 1])
+    k.t.db.prepare('UPDATE shop_products SET inventory = 5 WHERE id = ?').run(k.productId('儿童尤克里里 21寸'))
+    const made = idsOf(await create(products, 'retry'))
+    expect(made).toHaveLength(2)
+    expect(idsOf(await create(products, 'retry'))).toEqual(made)
   })
 
   it('ships only to the teacher’s own address', async () => {
     const products = goods(['方格教案本 5本装', 1])
-    expect((await create(products, undefined, k.addressOf(k.wangId), k.li)).errors).toEqual([{ code: 404, message: '收货地址不存在' }])
+    expect((await create(products, 'mine', k.addressOf(k.wangId), k.li)).errors).toEqual([{ code: 404, message: '收货地址不存在' }])
     expect((await create(products, undefined, 1, '')).errors).toEqual([{ code: 401, message: '请先登录' }])
+    // the refused key was never taken: 李老师 may use it for a creation that works
+    expect(idsOf(await create(products, 'mine', k.addressOf(k.liId), k.li))).toHaveLength(1)
+  })
+})
+
+describe('the documents are the platform’s', () => {
+  it.each([
+    ['the cart add with increase', 'mutation { ShopShoppingCartAdd(product_id: 1, quantity: 1, increase: true) { id } }', 'Unknown argument "increase"'],
+    ['creation with a preview token', 'mutation { ShopOrderCreate(products: [], address_id: 1, preview_token: "t") { id } }', 'Unknown argument "preview_token"'],
+    ['a preview asking for a token', 'mutation { ShopOrderPreview(products: [], address_id: 1) { price preview_token } }', 'Cannot query field "preview_token"'],
+    ['the goods sorted by price', '{ ShopProducts(sort: price) { total } }', 'Value "price" does not exist in "ShopProductOrderFieldEnum" enum.'],
+  ])('refuses %s before it runs', async (_, document, message) => {
+    const before = [orderCount(), k.rows('SELECT quantity FROM shop_cart_lines')]
+    const answer = await k.gql(document)
+    expect(answer.data).toBeNull()
+    expect(answer.errors).toEqual([{ code: 400, message: expect.stringContaining(message) }])
+    expect([orderCount(), k.rows('SELECT quantity FROM shop_cart_lines')]).toEqual(before)
   })
 })
 

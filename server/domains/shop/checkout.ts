@@ -7,11 +7,15 @@
 // A preview's `price` is the goods less the discount; the created order's
 // `price` is what it asks to be paid: that plus the freight.
 //
-// Guard: each preview hands out a token standing for exactly the goods and the
-// address it showed. Creation with that token marks it used in the same
-// transaction that takes the stock and writes the orders, so the same preview
-// sent twice (a double tap, two requests in flight, a return to the screen)
-// answers the orders of the first creation and never creates a second set.
+// Guard: the platform's creation takes the goods and the address alone, so the
+// guard against creating one set of orders twice travels beside the document,
+// as the request's Idempotency-Key header. The first creation under a key
+// records the key with the goods and address it asked for, in the transaction
+// that takes the stock and writes the orders; the same key from the same
+// teacher again (a repeat after a lost answer, two requests in flight) answers
+// those orders and creates nothing. The key with other goods or another address
+// is refused. A creation that was refused (stock gone) records nothing, so its
+// key may be sent again. Without the header every creation creates.
 import { randomBytes } from 'node:crypto'
 import { dateText, type Db } from '../../db'
 import { requireTeacher } from '../../graphql/context'
@@ -25,6 +29,8 @@ import { expressById, INTEGRALS, productById, productRecord, type ExpressRow, ty
 
 // more kinds of goods than any cart holds
 const MAX_KINDS = 100
+// room for a UUID or any key a client would make; a longer one is no key of ours
+const MAX_KEY_LENGTH = 128
 
 interface GoodsInput {
   product_id?: number | null
@@ -122,13 +128,21 @@ function split(db: Db, lines: Line[]): Draft[] {
 const digestOf = (goods: Map<number, number>, addressId: number | null | undefined) =>
   JSON.stringify({ address: addressId ?? null, goods: [...goods].sort((a, b) => a[0] - b[0]) })
 
-const ordersOfPreview = (db: Db, token: string) =>
+const ordersOfRequest = (db: Db, teacher: number, key: string) =>
   db
-    .prepare<[string], { id: number }>('SELECT id FROM shop_orders WHERE preview_token = ? ORDER BY id')
-    .all(token)
+    .prepare<[number, string], { id: number }>('SELECT id FROM shop_orders WHERE user_id = ? AND request_key = ? ORDER BY id')
+    .all(teacher, key)
     .map((o) => orderRecord(orderById(db, o.id)!))
 
-type CheckoutArgs = { products?: (GoodsInput | null)[] | null; address_id?: number | null; preview_token?: string | null }
+/** The request's Idempotency-Key: null when none came, refused when it cannot be one. */
+function requestKey(header: string | undefined): string | null {
+  const key = header?.trim() ?? ''
+  if (key === '') return null
+  if (key.length > MAX_KEY_LENGTH) throw new ApiError(400, '请求标识过长')
+  return key
+}
+
+type CheckoutArgs = { products?: (GoodsInput | null)[] | null; address_id?: number | null }
 
 export const resolvers: Resolvers = {
   Mutation: {
@@ -137,37 +151,29 @@ export const resolvers: Resolvers = {
       const goods = askedGoods(a.products)
       ownAddress(ctx.db, teacher, a.address_id)
       const drafts = split(ctx.db, saleableLines(ctx.db, goods))
-      const token = randomBytes(18).toString('hex')
-      const now = ctx.clock.now()
-      // a preview left unused for a day is only clutter
-      ctx.db.prepare('DELETE FROM shop_order_previews WHERE user_id = ? AND used_at IS NULL AND created_at < ?').run(teacher, dateText(now - 24 * 3600 * 1000))
-      ctx.db
-        .prepare('INSERT INTO shop_order_previews (token, user_id, digest, created_at) VALUES (?, ?, ?, ?)')
-        .run(token, teacher, digestOf(goods, a.address_id), dateText(now))
       return drafts.map((d) => ({
         ...d.integrals,
         price: moneyText(d.goodsCents - d.discountCents),
         freight: moneyText(d.freightCents),
         discount: moneyText(d.discountCents),
         products: d.lines.map((l) => ({ ...productRecord(l.product), quantity: l.quantity })),
-        preview_token: token,
       }))
     },
     ShopOrderCreate(_, a: CheckoutArgs, ctx) {
       const teacher = requireTeacher(ctx)
+      const key = requestKey(ctx.idempotencyKey)
       const goods = askedGoods(a.products)
-      const token = a.preview_token || null
       const db = ctx.db
       const at = dateText(ctx.clock.now())
       return db.transaction(() => {
-        if (token) {
-          const preview = db
-            .prepare<[string], { user_id: number; digest: string; used_at: string | null }>('SELECT user_id, digest, used_at FROM shop_order_previews WHERE token = ?')
-            .get(token)
-          if (!preview || preview.user_id !== teacher) throw new ApiError(400, '订单信息已失效,请刷新后重试')
-          if (preview.digest !== digestOf(goods, a.address_id)) throw new ApiError(400, '订单信息已变化,请刷新后重试')
-          if (preview.used_at !== null) return ordersOfPreview(db, token)
-          db.prepare('UPDATE shop_order_previews SET used_at = ? WHERE token = ?').run(at, token)
+        if (key !== null) {
+          const digest = digestOf(goods, a.address_id)
+          const earlier = db
+            .prepare<[number, string], { digest: string }>('SELECT digest FROM shop_order_requests WHERE user_id = ? AND key = ?')
+            .get(teacher, key)
+          if (earlier && earlier.digest !== digest) throw new ApiError(400, '订单信息已变化,请刷新后重试')
+          if (earlier) return ordersOfRequest(db, teacher, key)
+          db.prepare('INSERT INTO shop_order_requests (user_id, key, digest, created_at) VALUES (?, ?, ?, ?)').run(teacher, key, digest, at)
         }
         const address = ownAddress(db, teacher, a.address_id)
         const text = addressText(db, address)
@@ -175,9 +181,9 @@ export const resolvers: Resolvers = {
         const takeStock = db.prepare('UPDATE shop_products SET inventory = inventory - ?, updated_at = ? WHERE id = ? AND inventory >= ? AND is_on_sale = 1 AND deleted_at IS NULL')
         const insertOrder = db.prepare(
           `INSERT INTO shop_orders (sn, user_id, address_id, region_id, address, consignee_name, consignee_mobile_phone, ${INTEGRALS.join(', ')},
-             price_cents, freight_cents, discount_cents, express_id, preview_token, created_at, updated_at)
+             price_cents, freight_cents, discount_cents, express_id, request_key, created_at, updated_at)
            VALUES (@sn, @user, @address_id, @region_id, @address, @name, @mobile, ${INTEGRALS.map((f) => '@' + f).join(', ')},
-             @price, @freight, @discount, @express, @token, @at, @at)`,
+             @price, @freight, @discount, @express, @key, @at, @at)`,
         )
         const insertGoods = db.prepare(
           'INSERT INTO shop_order_products (order_id, product_id, title, cover_url, price_cents, quantity, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -201,7 +207,7 @@ export const resolvers: Resolvers = {
               freight: d.freightCents,
               discount: d.discountCents,
               express: d.express?.id ?? null,
-              token,
+              key,
               at,
             }).lastInsertRowid,
           )

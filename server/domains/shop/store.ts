@@ -222,6 +222,21 @@ export const MIGRATIONS = [
      created_at TEXT NOT NULL,
      updated_at TEXT NOT NULL
    );`,
+  // creation is guarded by the request's Idempotency-Key header, no longer by a token the preview handed out
+  `DROP INDEX shop_orders_preview;
+   ALTER TABLE shop_orders DROP COLUMN preview_token;
+   DROP TABLE shop_order_previews;
+   -- one creation a teacher asked for under a key: the same key again answers its orders
+   CREATE TABLE shop_order_requests (
+     user_id INTEGER NOT NULL REFERENCES teachers (id) ON DELETE CASCADE,
+     key TEXT NOT NULL,
+     -- the goods and the address asked for, as a canonical text
+     digest TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     PRIMARY KEY (user_id, key)
+   );
+   ALTER TABLE shop_orders ADD COLUMN request_key TEXT;
+   CREATE INDEX shop_orders_request ON shop_orders (user_id, request_key);`,
 ]
 
 export interface ProductRow {

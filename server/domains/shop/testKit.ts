@@ -1,6 +1,7 @@
 // What the shop tests share: a fresh server with both demo teachers signed in
 // (王老师 with the demo cart, addresses and orders, 李老师 with one order and no
 // address), the seed's products found by title, and the gateway's confirm calls.
+import { GRAPHQL_PATH } from '../../app'
 import { createTestServer, postGraphql, signInAs, type GraphqlAnswer, type TestServer } from '../../testing'
 
 export interface ShopKit {
@@ -11,7 +12,7 @@ export interface ShopKit {
   li: string
   wangId: number
   liId: number
-  gql(document: string, variables?: Record<string, unknown> | string, token?: string): Promise<GraphqlAnswer>
+  gql(document: string, variables?: Record<string, unknown> | string, token?: string, headers?: Record<string, string>): Promise<GraphqlAnswer>
   /** the seeded product of that title */
   productId(title: string): number
   stockOf(title: string): number
@@ -39,7 +40,12 @@ export async function openShop(): Promise<ShopKit> {
     li,
     wangId: idOf('13800138000'),
     liId: idOf('13800138001'),
-    gql: (document, variables = {}, token = wang) => postGraphql(t.server, document, variables, token),
+    gql: (document, variables = {}, token = wang, headers) =>
+      headers
+        ? t.server
+            .inject({ method: 'POST', url: GRAPHQL_PATH, headers: { ...headers, authorization: 'Bearer ' + token }, payload: { query: document, variables } })
+            .then((r) => r.json())
+        : postGraphql(t.server, document, variables, token),
     productId: (title) => product(title).id,
     stockOf: (title) => product(title).inventory,
     addressOf(teacherId) {

@@ -4,10 +4,10 @@ import { buildUrl } from '../../../framework/page'
 import { postDocument } from '../../../core/postDocument'
 import { shopOrders } from '../../../api/shop'
 import { closePaySheet, choosePayType } from '../../../components/paySheet'
-import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted, type Variables } from '../../../../test/support/scriptedGraphql'
+import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'
 import type { BackendReply } from '../../../platform/testing/device'
-import { GOODS_REFUSED, SPLIT_NOTICE, goodsOfCart, goodsOfRoute, previewTotal, type OrderCreateState } from './create'
+import { GOODS_REFUSED, PREVIEW_AGAIN, SPLIT_NOTICE, goodsOfCart, goodsOfRoute, previewTotal, type OrderCreateState } from './create'
 import type { PayResultState } from './pay_result'
 
 const CREATE = '/pages/shop/order/create'
@@ -32,11 +32,10 @@ const mum = address(2, '王妈妈')
 const office = address(3, '教研室')
 
 const goods = (id: number, price: string, quantity = 1) => ({ id, title: `商品${id}`, cover_url: `/c/${id}.png`, price, quantity })
-const previewOrder = (price: string, freight: string, token: string, products = [goods(5, price)]) => ({ price, freight, discount: '0.00', products, preview_token: token })
+const previewOrder = (price: string, freight: string, products = [goods(5, price)]) => ({ price, freight, discount: '0.00', products })
 const created = (id: number, price: string) => ({ id, sn: `SO${id}`, price, freight: '0.00', is_pay: 0 })
 
-/** A preview per address: its token names the address. */
-const previewOf = (vars: Variables) => ok({ orders: [previewOrder('10.00', '5.00', `tok-${vars.address_id}`), previewOrder('20.00', '0.00', `tok-${vars.address_id}`)] })
+const previewOf = () => ok({ orders: [previewOrder('10.00', '5.00'), previewOrder('20.00', '0.00')] })
 
 interface Backend {
   addresses?: Scripted
@@ -63,6 +62,8 @@ type Boot = ReturnType<typeof boot>
 const state = (t: Boot) => t.page().state as OrderCreateState
 const previews = (t: Boot) => sentTo(t.device.requests, 'ShopOrderPreview').map(variablesOf)
 const creations = (t: Boot) => sentTo(t.device.requests, 'ShopOrderCreate').map(variablesOf)
+/** the Idempotency-Key of each creation sent */
+const keys = (t: Boot) => sentTo(t.device.requests, 'ShopOrderCreate').map((r) => r.headers['Idempotency-Key'])
 const urls = (t: Boot) => t.app.nav.stack.map((p) => p.url)
 const buyNow = (products: unknown) => buildUrl(CREATE, { products: JSON.stringify(products) })
 
@@ -100,7 +101,8 @@ describe('the goods', () => {
     ['an empty list', '[]'],
     ['an entry without a quantity', '[{"product_id":5}]'],
     ['a product id of nought', '[{"product_id":0,"quantity":1}]'],
-    ['a product id as text', '[{"product_id":"5","quantity":1}]'],
+    ['a product id of text that is no number', '[{"product_id":"5a","quantity":1}]'],
+    ['a quantity of nought as text', '[{"product_id":"5","quantity":"0"}]'],
     ['a fractional quantity', '[{"product_id":5,"quantity":1.5}]'],
     ['a negative quantity', '[{"product_id":5,"quantity":-1}]'],
     ['a null entry', '[null]'],
@@ -110,11 +112,29 @@ describe('the goods', () => {
     const t = boot()
     await openCreate(t, buildUrl(CREATE, { products: text }))
     expect(t.device.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['操作提示', GOODS_REFUSED, false]])
+    await t.device.answerModal(true)
+    // "提交订单" says it again rather than nothing
     await t.tap('bindSubmit')
     t.app.nav.pullDown()
     await t.device.settle()
     expect(t.device.graphqlRequests()).toEqual([])
+    expect(t.device.modals.map((m) => m.content)).toEqual([GOODS_REFUSED, GOODS_REFUSED])
     expect(t.page().bar.refreshing).toBe(false)
+  })
+
+  test.each([
+    ['the goods page’s text id', [{ product_id: '5', quantity: 2 }]],
+    ['a text id and a text quantity', [{ product_id: '5', quantity: '2' }]],
+    ['a number id', [{ product_id: 5, quantity: 2 }]],
+  ])('a route with %s previews and creates with the whole numbers the order inputs are', async (_, products) => {
+    const t = boot()
+    await openCreate(t, buyNow(products))
+    expect(t.device.modals).toEqual([])
+    await t.tap('bindSubmit')
+    expect([...previews(t).map((v) => v.products), ...creations(t).map((v) => v.products)]).toEqual([
+      [{ product_id: 5, quantity: 2 }],
+      [{ product_id: 5, quantity: 2 }],
+    ])
   })
 
   it('reads the goods page’s encoded route back through the navigator, & and % included', async () => {
@@ -164,12 +184,13 @@ describe('the address', () => {
     expect(t.stack()).toEqual([BENEATH, CREATE])
     expect(state(t).address).toMatchObject({ id: 2, name: '王妈妈' })
     expect(previews(t).map((v) => v.address_id)).toEqual([1, 2])
-    expect(state(t).preview?.token).toBe('tok-2')
+    expect(state(t).preview?.address_id).toBe(2)
   })
 
   it('an earlier address’s preview answering late never overwrites the latest', async () => {
     const t = boot({
-      preview: (vars) => ({ ...previewOf(vars), ...(vars.address_id === 1 ? { delayMs: 2000 } : {}) }),
+      // the first address's orders cost another amount, so the screen tells which preview it shows
+      preview: (vars) => (vars.address_id === 1 ? { ...ok({ orders: [previewOrder('99.00', '0.00')] }), delayMs: 2000 } : previewOf()),
     })
     await openCreate(t)
     // the teacher picks another address before the first preview has answered
@@ -177,11 +198,11 @@ describe('the address', () => {
     await t.push('/pages/dev/empty')
     await t.app.nav.navigateBack()
     await t.device.settle()
-    expect(state(t).preview?.token).toBe('tok-2')
+    expect([state(t).preview?.address_id, state(t).money]).toEqual([2, '35.00'])
     await t.device.advance(2000)
-    expect(state(t).preview).toMatchObject({ address_id: 2, token: 'tok-2' })
+    expect([state(t).preview?.address_id, state(t).money, state(t).orders.length]).toEqual([2, '35.00', 2])
     await t.tap('bindSubmit')
-    expect(creations(t)).toEqual([{ products: [{ product_id: 5, quantity: 2 }], address_id: 2, preview_token: 'tok-2' }])
+    expect(creations(t)).toEqual([{ products: [{ product_id: 5, quantity: 2 }], address_id: 2 }])
   })
 })
 
@@ -206,7 +227,7 @@ describe('the amount', () => {
   })
 
   it('a preview answered without orders changes nothing', async () => {
-    const answers = [previewOf({ address_id: 1 }), fails(400, '商品库存不足')]
+    const answers = [previewOf(), fails(400, '商品库存不足')]
     const t = boot({ preview: () => answers.shift()! })
     await openCreate(t)
     t.app.nav.pullDown()
@@ -216,13 +237,39 @@ describe('the amount', () => {
 })
 
 describe('"提交订单"', () => {
-  it('sends the previewed goods, address and preview token, without a loading indicator', async () => {
+  it('sends the previewed goods and address, and its Idempotency-Key on that request alone, without a loading indicator', async () => {
     const t = boot()
     await openCreate(t)
     const shown = t.device.loadingLog.length
     await t.tap('bindSubmit')
-    expect(creations(t)).toEqual([{ products: [{ product_id: 5, quantity: 2 }], address_id: 1, preview_token: 'tok-1' }])
+    expect(creations(t)).toEqual([{ products: [{ product_id: 5, quantity: 2 }], address_id: 1 }])
+    expect(keys(t)).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)])
     expect(t.device.loadingLog.length).toBe(shown)
+    const others = t.device.graphqlRequests().filter((r) => !sentTo([r], 'ShopOrderCreate').length)
+    expect(others.length).toBeGreaterThan(0)
+    expect(others.filter((r) => Object.keys(r.headers).some((h) => h.toLowerCase() === 'idempotency-key'))).toEqual([])
+  })
+
+  it('keeps one key for the goods and an address: a retry and a refreshed preview send it again, another address a new one', async () => {
+    const answers = [fails(400, '商品5库存不足'), fails(400, '商品5库存不足'), ok({ orders: [created(31, '35.00')] })]
+    const t = boot({ create: () => answers.shift()! })
+    await openCreate(t)
+    await t.tap('bindSubmit')
+    t.app.nav.pullDown()
+    await t.device.settle()
+    await t.tap('bindSubmit')
+    t.app.store.setOrderAddress(mum)
+    await t.push(BENEATH)
+    await t.app.nav.navigateBack()
+    await t.device.settle()
+    await t.tap('bindSubmit')
+    const [first, again, other] = keys(t)
+    expect([again, creations(t).map((v) => v.address_id)]).toEqual([first, [1, 1, 2]])
+    expect(other).not.toBe(first)
+    // a fresh opening of the screen is another creation
+    await openCreate(t)
+    await t.tap('bindSubmit')
+    expect(keys(t)[3]).not.toBe(first)
   })
 
   it('a double tap creates once', async () => {
@@ -294,8 +341,57 @@ describe('"提交订单"', () => {
     expect([state(t).paySheet.show, t.device.toasts, t.stack()]).toEqual([false, [], [BENEATH, CREATE]])
     await t.tap('bindSubmit')
     expect(creations(t)).toHaveLength(2)
-    expect(creations(t)[1].preview_token).toBe('tok-1')
+    expect(keys(t)[1]).toBe(keys(t)[0])
     expect(state(t).paySheet.show).toBe(true)
+  })
+})
+
+describe('"提交订单" with no preview on screen', () => {
+  it('asks for the preview again after a refused one, and once it shows asks the teacher to look it over; nothing is created', async () => {
+    const answers = [fails(400, '商品5库存不足'), previewOf()]
+    const t = boot({ preview: () => answers.shift()! })
+    await openCreate(t)
+    expect([state(t).preview, state(t).orders]).toEqual([null, []])
+    expect(t.device.modals.map((m) => m.content)).toEqual(['商品5库存不足'])
+    await t.tap('bindSubmit')
+    expect(previews(t)).toHaveLength(2)
+    expect(creations(t)).toEqual([])
+    expect([state(t).money, t.device.toasts, t.device.loading]).toEqual(['35.00', [PREVIEW_AGAIN], null])
+    await t.tap('bindSubmit')
+    expect(creations(t)).toHaveLength(1)
+  })
+
+  it('a preview refused again is said by the server’s message, and no toast claims otherwise', async () => {
+    const t = boot({ preview: fails(400, '商品5库存不足') })
+    await openCreate(t)
+    await t.device.answerModal(true)
+    await t.tap('bindSubmit')
+    expect(t.device.modals.map((m) => m.content)).toEqual(['商品5库存不足', '商品5库存不足'])
+    expect([t.device.toasts, creations(t), t.device.loading]).toEqual([[], [], null])
+  })
+
+  it('with the address book unread, reads it again and then previews', async () => {
+    const answers = [{ status: 500, data: '' }, ok({ address: [home] })]
+    const t = boot({ addresses: () => answers.shift()! })
+    await openCreate(t)
+    expect([state(t).address.id, previews(t)]).toEqual([undefined, []])
+    await t.device.answerModal(true)
+    await t.tap('bindSubmit')
+    expect(previews(t).map((v) => v.address_id)).toEqual([1])
+    expect([t.device.toasts, creations(t)]).toEqual([[PREVIEW_AGAIN], []])
+  })
+
+  it('an address chosen whose preview was refused is previewed again, never created with the previous address’s orders', async () => {
+    const t = boot({ preview: (vars) => (vars.address_id === 2 ? fails(400, '该地址不在配送范围') : previewOf()) })
+    await openCreate(t)
+    t.app.store.setOrderAddress(mum)
+    await t.push(BENEATH)
+    await t.app.nav.navigateBack()
+    await t.device.settle()
+    await t.device.answerModal(true)
+    await t.tap('bindSubmit')
+    expect(previews(t).map((v) => v.address_id)).toEqual([1, 2, 2])
+    expect(creations(t)).toEqual([])
   })
 })
 

@@ -6,9 +6,11 @@
 //
 // Each showing (a return from the address list included) reads the address
 // book again and previews again; only the latest preview's answer lands.
-// A preview is turned into orders once: the server takes the preview's token
-// back and answers the same orders to a repeat, and this screen, once its
-// orders exist, offers to pay them rather than creating more.
+// The goods and an address are turned into orders once: creation goes with an
+// Idempotency-Key made for this screen's goods and that address, so a repeat
+// (an answer lost on the way, a refreshed preview) gets the orders the server
+// made the first time; and this screen, once its orders exist, offers to pay
+// them rather than creating more.
 import { buildUrl, definePage, type Page, type Query } from '../../../framework/page'
 import { shopOrderCreate, shopOrderPreview, type ShopOrderInput } from '../../../api/shop'
 import { addressDocuments, type UserAddress } from '../../../api/social'
@@ -24,16 +26,20 @@ export const UNPAID_ORDERS = '/pages/shop/order/list?status=wait_pay'
 export const PAY_RESULT = '/pages/shop/order/pay_result'
 export const GOODS_REFUSED = '商品信息有误，请返回重新选择'
 export const SPLIT_NOTICE = '订单已拆分为多个子订单,即将跳转到待支付订单继续支付'
+/** "提交订单" found no preview on screen and asked for it again: the teacher sees the orders before they are made */
+export const PREVIEW_AGAIN = '订单信息已更新，请确认后提交'
+/** the guard against creating one set of orders twice, outside the platform's document */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 const LEAVE_AFTER_MS = 1000
 
 const ignore = () => undefined
-const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value) && value > 0
 const moneyText = (value: unknown) => centsText(centsOf(value) ?? 0)
 
 /**
  * The goods of the route's `products` text: a non-empty JSON list of
- * { product_id, quantity }, both whole numbers above nought. Anything else is
- * undefined: the screen refuses it rather than guess.
+ * { product_id, quantity }, each a whole number above nought or its digits as
+ * text (ids travel in routes as text), read as the whole numbers the order
+ * inputs are. Anything else is undefined: the screen refuses it rather than guess.
  */
 export function goodsOfRoute(text: string): ShopOrderInput[] | undefined {
   let value: unknown
@@ -46,8 +52,10 @@ export function goodsOfRoute(text: string): ShopOrderInput[] | undefined {
   const goods: ShopOrderInput[] = []
   for (const entry of value) {
     const item = recordOf(entry)
-    if (!item || !isCount(item.product_id) || !isCount(item.quantity)) return undefined
-    goods.push({ product_id: item.product_id, quantity: item.quantity })
+    const product_id = positiveWholeOf(item?.product_id)
+    const quantity = positiveWholeOf(item?.quantity)
+    if (product_id === undefined || quantity === undefined) return undefined
+    goods.push({ product_id, quantity })
   }
   return goods
 }
@@ -99,8 +107,14 @@ export const addressText = (address: Partial<UserAddress>): string => addressLin
 interface ShownPreview {
   products: ShopOrderInput[]
   address_id: number | string
-  /** the server's guard against creating the preview's orders twice; '' when it gave none */
-  token: string
+  /** the Idempotency-Key of creating these goods for this address */
+  key: string
+}
+
+/** A key no other creation has: 128 random bits as hex. */
+export function newRequestKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
 /** an order created here, as paying it needs it */
@@ -155,38 +169,47 @@ async function askToAddAddress(page: OrderCreatePage) {
   return (add ? app.nav.redirectTo(ADDRESS_FORM) : app.nav.navigateBack()).catch(ignore)
 }
 
-async function preview(page: OrderCreatePage) {
+/** Resolves whether a preview landed on screen. */
+async function preview(page: OrderCreatePage): Promise<boolean> {
   const { app, state } = page
   const products = state.products
   const address_id = state.address.id
-  if (!hasId(address_id)) return
+  if (!hasId(address_id)) return false
   const seq = ++state.previewSeq
   state.previewing = true
   app.ui.showLoading('加载订单信息')
   const data = await postDocument(app, shopOrderPreview, { products, address_id })
-  if (seq !== state.previewSeq) return
+  if (seq !== state.previewSeq) return false
   state.previewing = false
   const list = data?.orders
   // an answer without the orders changes nothing; the request layer has said why
-  if (!Array.isArray(list)) return
+  if (!Array.isArray(list)) return false
   const orders = recordsOf(list)
   state.orders = orders.map(previewOrderView)
   state.money = previewTotal(orders)
-  state.preview = { products, address_id, token: textOf(orders[0]?.preview_token) }
+  // the goods never change on this screen: the same address keeps its key, so a
+  // refreshed preview cannot create a second set of orders
+  const earlier = state.preview
+  const key = earlier && sameId(earlier.address_id, address_id) ? earlier.key : newRequestKey()
+  state.preview = { products, address_id, key }
+  return true
 }
 
-/** The address: the one chosen in the address list, else the default, else the first; then the preview. */
-async function loadAddressAndPreview(page: OrderCreatePage) {
+/** The address: the one chosen in the address list, else the default, else the first; then the preview. Resolves whether one landed. */
+async function loadAddressAndPreview(page: OrderCreatePage): Promise<boolean> {
   const { app, state } = page
-  if (state.goodsRefused || state.created) return
+  if (state.goodsRefused || state.created) return false
   const chosen = recordOf<Partial<UserAddress>>(app.store.state.orderAddress)
   if (chosen && hasId(chosen.id)) state.address = { ...chosen }
   app.ui.showLoading('加载收货地址')
   const data = await postDocument(app, addressDocuments(app.user.getUser('role')).list, {})
   const list = data?.address
-  if (!Array.isArray(list) || !page.alive) return
+  if (!Array.isArray(list) || !page.alive) return false
   const addresses = recordsOf<UserAddress>(list)
-  if (addresses.length === 0) return askToAddAddress(page)
+  if (addresses.length === 0) {
+    await askToAddAddress(page)
+    return false
+  }
   state.address = addresses.find((a) => sameId(a.id, state.address.id)) ?? addresses.find(isDefault) ?? addresses[0]
   return preview(page)
 }
@@ -204,19 +227,32 @@ function carryOn(page: OrderCreatePage, orders: CreatedOrder[]) {
   openPaySheet(state.paySheet, { money: order.price, orderId: order.id, orderType: SHOP_ORDER })
 }
 
+/**
+ * "提交订单" with no preview of the address on screen (the preview was refused,
+ * or never came): the preview is asked for again, and once it shows, the
+ * teacher is told to look it over; a refusal speaks through the request layer.
+ */
+async function previewAgain(page: OrderCreatePage) {
+  const { app, state } = page
+  const landed = hasId(state.address.id) ? await preview(page) : await loadAddressAndPreview(page)
+  if (landed && page.alive) app.ui.showToast(PREVIEW_AGAIN)
+}
+
 async function submit(page: OrderCreatePage) {
   const { app, state } = page
-  if (state.goodsRefused || state.submitting || state.previewing || state.leaving) return
+  if (state.goodsRefused) return void app.ui.showError(GOODS_REFUSED)
+  if (state.submitting || state.previewing || state.leaving) return
   if (state.created) return carryOn(page, state.created)
   const shown = state.preview
   // the orders on screen must be those of the address on screen
-  if (!shown || !sameId(shown.address_id, state.address.id)) return
+  if (!shown || !sameId(shown.address_id, state.address.id)) return previewAgain(page)
   state.submitting = true
-  const data = await postDocument(app, shopOrderCreate, {
-    products: shown.products,
-    address_id: shown.address_id,
-    preview_token: shown.token || null,
-  })
+  const data = await postDocument(
+    app,
+    shopOrderCreate,
+    { products: shown.products, address_id: shown.address_id },
+    { headers: { [IDEMPOTENCY_HEADER]: shown.key } },
+  )
   state.submitting = false
   const list = data?.orders
   if (!Array.isArray(list)) return
