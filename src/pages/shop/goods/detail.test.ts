@@ -235,10 +235,11 @@ describe('the quantity sheet', () => {
     await t.tap('setCartAmount', 2)
     expect(stateOf(t).isCreateOrder).toBe(true)
     await t.tap('bindSheetButton')
-    const json = '[{"product_id":7,"quantity":2}]'
+    // the route's id goes on as the text it came as
+    const json = '[{"product_id":"7","quantity":2}]'
     const opened = t.app.nav.stack.find((p) => p.route === '/pages/shop/order/create')!
     expect(opened.url).toBe('/pages/shop/order/create?products=' + encodeURIComponent(json))
-    expect(JSON.parse(opened.query.products)).toEqual([{ product_id: 7, quantity: 2 }])
+    expect(JSON.parse(opened.query.products)).toEqual([{ product_id: '7', quantity: 2 }])
     expect(sentTo(t.device.requests, CART_ADD)).toHaveLength(0)
   })
 

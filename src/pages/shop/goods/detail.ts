@@ -127,9 +127,6 @@ function evaluationsFetcher(page: GoodsPage): PageFetcher<EvaluationView> {
 // the product's own loading mask covers the first page; postDocument takes the indicators down
 const quietHooks: CountedListHooks = { showLoading: ignore, hideIndicators: ignore }
 
-/** the product id as the order inputs carry it: a number when the route's id is one */
-const orderProductId = (id: string): number | string => (/^\d+$/.test(id) ? Number(id) : id)
-
 async function addToCart(page: GoodsPage) {
   const { app, state } = page
   app.ui.showLoading('保存中')
@@ -143,7 +140,8 @@ async function addToCart(page: GoodsPage) {
 
 function buyNow(page: GoodsPage) {
   const { app, state } = page
-  const products = JSON.stringify([{ product_id: orderProductId(state.id), quantity: state.cartAmount }])
+  // the route's id goes on as text, as every id in a route does; order creation reads it
+  const products = JSON.stringify([{ product_id: state.id, quantity: state.cartAmount }])
   state.showSheet = false
   return app.goUrl(buildUrl(ORDER_CREATE_SCREEN, { products }))
 }
