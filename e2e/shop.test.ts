@@ -245,6 +245,14 @@ describe('the shop', () => {
     expect(total).toBe('25.80')
     await screen(page).getByRole('button', { name: '提交订单', exact: true }).click()
     await expect.poll(() => requests.find((r) => r.operation === 'shopOrderCreate')?.status, patient).toBe(200)
+    // the goods page's text id reaches the platform as the number the order input is; the guard against a
+    // second set of orders rides in a header beside the platform's document, on that request alone
+    const creation = requests.find((r) => r.operation === 'shopOrderCreate')!
+    expect([creation.headers['idempotency-key'], (creation.body as { variables: unknown }).variables]).toEqual([
+      expect.stringMatching(/^[0-9a-f]{32}$/),
+      { products: [{ product_id: expect.any(Number), quantity: 1 }], address_id: expect.any(Number) },
+    ])
+    expect(requests.filter((r) => r.operation !== 'shopOrderCreate' && 'idempotency-key' in r.headers)).toEqual([])
 
     // the server refuses the payment request: its message, and the sheet stays for another try
     await server.answer({ root: 'ShopOrderPay', data: null, errors: [{ code: 500, message: '支付服务繁忙,请稍后再试' }] })
