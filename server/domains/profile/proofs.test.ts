@@ -1,13 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { api } from '../../../src/api'
-import { dateText } from '../../db'
 import { dataOf, DEMO_MOBILE, openProfile, SECOND_MOBILE, type ProfileKit } from './testKit'
 
+// today is pinned (its clock still runs), so "tomorrow" stays tomorrow for the seed and every check past midnight
+const TOMORROW = '2024-05-16'
 let k: ProfileKit
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true })
+  vi.setSystemTime(new Date(2024, 4, 15, 10, 0, 0))
   k = await openProfile()
 })
-afterEach(() => k.close())
+afterEach(async () => {
+  await k.close()
+  vi.useRealTimers()
+})
 
 // the catalog documents, with variables as JSON text and the level id as the route's text, as the screens send them
 const send = (name: keyof typeof api, variables: Record<string, unknown>, token = k.second) => k.gql(api[name].query, JSON.stringify(variables), token)
@@ -173,11 +179,10 @@ describe('education background and teacher certificate records', () => {
     expect(await education(LEVELS.本科, k.demo)).toMatchObject({ teacher_user_id: 1, name: '王静', is_audit: 1 })
   })
 
-  const tomorrow = dateText(Date.now() + 24 * 60 * 60 * 1000).slice(0, 10)
   it.each([
     ['the untouched date picker’s prompt', { birthday: '请选择出生年月日' }, { birthday: ['请选择出生年月日'] }],
     ['a day that does not exist', { date_admission: '2012-2-30' }, { date_admission: ['入学时间不是有效的日期'] }],
-    ['an issue date after today', { issue_date: tomorrow }, { issue_date: ['发证时间不能晚于今天'] }],
+    ['an issue date after today', { issue_date: TOMORROW }, { issue_date: ['发证时间不能晚于今天'] }],
     ['graduating before admission', { date_admission: '2015-9-1', date_graduation: '2012-6-30' }, { date_graduation: ['毕业时间不能早于入学时间'] }],
     ['a sex other than 女 or 男', { sex: '保密' }, { sex: ['请选择性别'] }],
     ['blank required texts', { identifier: '  ', school: '' }, { identifier: ['请输入证书编号'], school: ['请输入学校'] }],

@@ -308,12 +308,12 @@ describe('without a network', () => {
 
 describe('against the platform server', () => {
   it("the demo teacher's month shows its lesson days marked and today's lessons listed", async () => {
-    vi.useRealTimers()
+    // the server seeds its lessons around the same pinned today the tab reads
     const { t } = await bootOnServer(true)
     await t.app.userHelper.profile()
     await t.open(TAB)
     const s = stateOf(t)
-    const today = dayText(new Date())
+    const today = '2024-02-10'
     expect(s.isLogin).toBe(true)
     expect(s.date).toBe(today)
     expect(s.selected.length).toBeGreaterThan(0)

@@ -1,4 +1,4 @@
-import { describe, expect, it, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { bootTestApp } from '../../../app/testApp'
 import { testPicture, type BackendReply } from '../../../platform/testing/device'
 import type { Section } from '../../../api/education'
@@ -477,11 +477,15 @@ describe('a published course', () => {
 })
 
 describe('against the platform server', () => {
-  const dayFrom = (offset: number) => {
-    const d = new Date(Date.now() + offset * 24 * 60 * 60 * 1000)
-    const p = (n: number) => String(n).padStart(2, '0')
-    return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`
-  }
+  // the server seeds its timetable around today: one pinned today for it and the screen, away from a month's end and midnight
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 15, 10, 0, 0))
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const TOMORROW = '2024-05-16'
 
   it('the demo teacher adds a section on a free period of a course of theirs and sees it in the outline', async () => {
     const { t, server } = await bootOnServer(true)
@@ -492,7 +496,7 @@ describe('against the platform server', () => {
 
     await t.tap('addSection')
     s.section.title = '第一课'
-    await t.tap('pickDate', dayFrom(1))
+    await t.tap('pickDate', TOMORROW)
     const room = s.roomsResult.find((r) => r.label.startsWith('101 美术教室'))!
     // another teacher holds the room's first afternoon period tomorrow; the hall has no periods
     expect(room.children.map((p) => p.disabled)).toEqual([false, false, true, false])
@@ -505,7 +509,7 @@ describe('against the platform server', () => {
     expect(t.device.modals).toEqual([])
     expect(t.device.toasts).toEqual(['创建成功'])
     expect(s.data.course.sections.map((x) => [x.date, x.title, x.teaching_building_room_period?.teaching_building_room?.title])).toEqual([
-      [dayFrom(1), '第一课', '101 美术教室'],
+      [TOMORROW, '第一课', '101 美术教室'],
     ])
   })
 })
