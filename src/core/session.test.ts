@@ -89,6 +89,25 @@ describe('session', () => {
     expect([...t.device.storage.data.keys()]).toEqual(['cate_cid'])
   })
 
+  it('tells of a change of teacher only when the cached id changes, a number and its text being one id', () => {
+    const { app } = bootTestApp()
+    const told: string[] = []
+    app.user.onTeacherChange(() => told.push(app.user.teacher()))
+    const steps: [string, () => void, string[]][] = [
+      ['a token alone', () => app.user.login('tok'), []],
+      ['the first profile', () => app.user.setUser({ id: 1, name: 'a' }), ['1']],
+      ['the same teacher refreshed', () => app.user.setUser({ id: '1', name: 'a2', money: '3.00' }), []],
+      ['another teacher', () => app.user.setUser({ id: 2, name: 'b' }), ['2']],
+      ['a sign-out', () => app.user.logout(), ['']],
+      ['a second sign-out', () => app.user.logout(), []],
+    ]
+    for (const [step, act, expected] of steps) {
+      told.length = 0
+      act()
+      expect(told, step).toEqual(expected)
+    }
+  })
+
   it('checkLogin while signed out toasts, and opens the login page only when asked', async () => {
     const t = bootTestApp()
     await t.open('/pages/tabbar/home/home')

@@ -118,9 +118,19 @@ describe('a kept page and the teacher it was opened for', () => {
   }
 
   it.each([
-    ['signs out', (user: Session) => user.logout()],
-    ['is replaced by another', (user: Session) => signIn(user, 8)],
-  ])('when the teacher %s, the pages beneath close at once and load on their next show; the page on screen finishes first', async (_, change) => {
+    [
+      'another teacher signs in: every page beneath the login closes at once and loads on its next show',
+      (user: Session) => signIn(user, 8),
+      ['message unload', 'favorite unload', 'home unload'],
+      ['login unload', 'favorite load', 'favorite show', 'favorite unload', 'home load', 'home show'],
+    ],
+    [
+      'the teacher is signed out: the tabs close, the page above them waits for the next sign-in',
+      (user: Session) => user.logout(),
+      ['message unload', 'home unload'],
+      ['login unload', 'favorite show', 'favorite unload', 'home load', 'home show'],
+    ],
+  ])('%s; the login on screen goes on', async (_, change, atOnce, onReturn) => {
     const { nav, user, events } = lifecycleApp()
     signIn(user, 7)
     await nav.reLaunch('/pages/tabbar/home/home')
@@ -130,17 +140,39 @@ describe('a kept page and the teacher it was opened for', () => {
     events.length = 0
     change(user)
     await nav.whenIdle()
-    // the page left open beneath the login and both tabs; the login itself goes on
-    expect(events).toEqual(['message unload', 'favorite unload', 'home unload'])
+    expect(events).toEqual(atOnce)
     events.length = 0
     await nav.navigateBack()
     await nav.switchTab('/pages/tabbar/home/home')
-    expect(events).toEqual(['login unload', 'favorite load', 'favorite show', 'favorite unload', 'home load', 'home show'])
+    expect(events).toEqual(onReturn)
     // made anew once: shown again to the same teacher, a tab only shows
     events.length = 0
     await nav.switchTab('/pages/tabbar/message/message')
     await nav.switchTab('/pages/tabbar/home/home')
     expect(events).toEqual(['home hide', 'message load', 'message show', 'message hide', 'home show'])
+  })
+
+  it('a page above the tabs left to nobody is found as it was by its own teacher, and made anew for another', async () => {
+    const { nav, user, events } = lifecycleApp()
+    signIn(user, 7)
+    await nav.reLaunch('/pages/tabbar/home/home')
+    await nav.navigateTo('/pages/user/favorite')
+    // a refused token on the page itself, then the login over it
+    user.logout()
+    await nav.navigateTo('/pages/user/login')
+    events.length = 0
+    signIn(user, 7)
+    await nav.navigateBack()
+    expect(events).toEqual(['login unload', 'favorite show'])
+
+    user.logout()
+    await nav.navigateTo('/pages/user/login')
+    events.length = 0
+    signIn(user, 8)
+    await nav.whenIdle()
+    expect(events).toEqual(['favorite unload'])
+    await nav.navigateBack()
+    expect(events).toEqual(['favorite unload', 'login unload', 'favorite load', 'favorite show'])
   })
 
   it('a page on screen while the teacher changes loads anew when next shown; a refreshed profile of the same teacher changes nothing', async () => {

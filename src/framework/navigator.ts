@@ -1,7 +1,7 @@
 // The navigation stack: push, switch tab, replace, relaunch and back. Pages
 // beneath the top stay alive; tab pages stay alive once opened until a relaunch.
-// A kept page belongs to the teacher it was opened for: once another (or
-// nobody) is signed in, it starts again on its next show, as if never opened.
+// A kept page belongs to the teacher it was opened for: once another is
+// signed in it starts again, as if never opened (see `belongsElsewhere`).
 import { reactive, shallowReactive } from 'vue'
 import { parseUrl, type Page, type PageApp, type PageBar, type PageDefinition, type Query } from './page'
 import type { RouteDef, RouteTable } from './routeTable'
@@ -47,16 +47,28 @@ export class Navigator {
 
   /**
    * The signed-in teacher changed (sign-in, sign-out, a refused token). Every
-   * kept page but the one on screen is made anew at once, unopened, so nothing
-   * of the last teacher stays in it; it loads on its next show. The page on
-   * screen is the one signing in or out and must finish what it does: it starts
-   * again when it is next shown.
+   * kept page of someone else but the one on screen is made anew at once,
+   * unopened, so nothing of the last teacher stays in it; it loads on its next
+   * show. The page on screen is the one signing in or out and must finish what
+   * it does: it starts again when it is next shown.
    */
   teacherChanged(): Promise<void> {
     return this.enqueue(async () => {
       const top = this.current()
-      for (const page of [...this.stack, ...this.tabPages.values()]) if (page !== top && page.alive) this.renew(page)
+      for (const page of [...this.stack, ...this.tabPages.values()]) if (page !== top && page.alive && this.belongsElsewhere(page)) this.renew(page)
     })
+  }
+
+  /**
+   * Whether the page was opened for another teacher than the one signed in.
+   * A tab has a face for nobody, so a sign-out takes it from its teacher too.
+   * A page pushed above the tabs waits for the next sign-in instead: shown to
+   * nobody it would only send the teacher to the login again, and the same
+   * teacher signing in after a refused token finds it as it was left.
+   */
+  private belongsElsewhere(page: PageInstance): boolean {
+    const now = this.signedIn()
+    return page.teacher !== undefined && page.teacher !== now && (now !== '' || page.routeDef.tab !== undefined)
   }
 
   current(): PageInstance | undefined {
@@ -247,7 +259,7 @@ export class Navigator {
   private show(page: PageInstance | undefined): void {
     if (!page) return
     if (page.teacher === undefined) return this.open(page, page.query)
-    if (page.teacher !== this.signedIn()) return this.open(this.renew(page), page.query)
+    if (this.belongsElsewhere(page)) return this.open(this.renew(page), page.query)
     this.dispatch(page, 'onShow')
   }
 

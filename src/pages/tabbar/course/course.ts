@@ -22,14 +22,9 @@ type CourseTabPage = Page<CourseTabState>
 // the rows last shown to a teacher, kept on the phone for a start without a network
 const KEPT = 'course'
 
-function teacherOf(page: CourseTabPage): string {
-  const id = page.app.user.getUser('id')
-  return id === undefined || id === null ? '' : String(id)
-}
-
 async function loadCourses(page: CourseTabPage) {
   const { app, state } = page
-  const teacher = teacherOf(page)
+  const teacher = app.user.teacher()
   let unreachable = false
   const answer = await app
     .graphql('educationCourses', { page: 1, per_page: LATEST_COUNT, sort: 'created_at', order: 'desc', status: 'published' })
