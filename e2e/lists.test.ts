@@ -34,8 +34,8 @@ interface ListScreen {
   root: string
   /** a text of a row of page 1 */
   shows: string
-  /** a text of a row of page 2 */
-  later: string
+  /** a text of a row of page 2; a seeded page 2 repeats page 1's rows, so by default `shows`, seen more often */
+  later?: string
   /** a text to tap before the list shows (a tab of the screen) */
   open?: string
   ask: Ask
@@ -61,27 +61,28 @@ const SCREENS: ListScreen[] = [
   { route: '/pages/zone/list', root: 'CoreZoneMessages', shows: '平台客服暑期工作时间调整为 9:00-18:00。', later: '暑期课程报名通道已开放,请老师们及时安排课时。', ask: 'bottom', fails: 'code 500', retry: 'scroll' },
   { route: '/pages/user/money', root: 'CoreTeacherUserMoneyLog', shows: '钢琴启蒙·秋季班 学员报名', later: '钢琴启蒙·秋季班 续报', ask: 'bottom', fails: 'HTTP 500', retry: 'tap' },
   { route: '/pages/user/integral', root: 'CoreTeacherUserIntegralLog', shows: '新教师注册赠送积分', later: '回答入选精选', ask: 'bottom', fails: 'code 500', retry: 'scroll' },
-  { route: '/pages/user/black', root: 'CoreBlacklists', shows: '李老师', later: '李老师', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: coreBlacklists, variables: { type: 'teacher' } } },
-  { route: '/pages/user/favorite', root: 'CoreFavorites', shows: '星桥教师端全新上线', later: '星桥教师端全新上线', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: coreFavorites, variables: { type: 'portal_article' } } },
+  { route: '/pages/user/black', root: 'CoreBlacklists', shows: '李老师', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: coreBlacklists, variables: { type: 'teacher' } } },
+  { route: '/pages/user/favorite', root: 'CoreFavorites', shows: '星桥教师端全新上线', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: coreFavorites, variables: { type: 'portal_article' } } },
   // the paged list with its own scroll area, alone or in tabs
-  { route: '/pages/ask/list', root: 'AskQuestions', shows: QUESTION, later: QUESTION, ask: 'bottom', fails: 'HTTP 500', retry: 'scroll', seed: { document: ask.askQuestions } },
-  { route: '/pages/ask/user/manage', root: 'AskMyQuestions', shows: '课程审核一般需要多久?', later: '课程审核一般需要多久?', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: ask.askMyQuestions } },
-  { route: '/pages/news/list', root: 'PortalArticles', shows: '暑期排课高峰提醒', later: '暑期排课高峰提醒', ask: 'bottom', fails: 'HTTP 500', retry: 'scroll', seed: { document: portal.news_list, variables: { category_id: 17 } } },
-  { route: '/pages/news/user/list', root: 'PortalMyArticles', shows: '我的教学笔记(草稿)', later: '我的教学笔记(草稿)', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: portal.myArticles, variables: { status: 'draft' } } },
-  { route: '/pages/shop/order/list', root: 'ShopOrders', shows: '方格教案本 5本装', later: '方格教案本 5本装', ask: 'bottom', fails: 'HTTP 500', retry: 'scroll', seed: { document: shopOrders, variables: { status: 'wait_pay' } } },
-  { route: '/pages/teacher/course/list', root: 'EducationCourses', shows: '素描基础·寒假班', later: '素描基础·寒假班', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: education.COURSE_LIST_QUERY, variables: { status: 'unpublish' } } },
+  { route: '/pages/ask/list', root: 'AskQuestions', shows: QUESTION, ask: 'bottom', fails: 'HTTP 500', retry: 'scroll', seed: { document: ask.askQuestions } },
+  { route: '/pages/ask/user/manage', root: 'AskMyQuestions', shows: '课程审核一般需要多久?', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: ask.askMyQuestions } },
+  { route: '/pages/news/list', root: 'PortalArticles', shows: '暑期排课高峰提醒', ask: 'bottom', fails: 'HTTP 500', retry: 'scroll', seed: { document: portal.news_list, variables: { category_id: 17 } } },
+  { route: '/pages/news/user/list', root: 'PortalMyArticles', shows: '我的教学笔记(草稿)', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: portal.myArticles, variables: { status: 'draft' } } },
+  { route: '/pages/shop/order/list', root: 'ShopOrders', shows: '方格教案本 5本装', ask: 'bottom', fails: 'HTTP 500', retry: 'scroll', seed: { document: shopOrders, variables: { status: 'wait_pay' } } },
+  { route: '/pages/teacher/course/list', root: 'EducationCourses', shows: '素描基础·寒假班', ask: 'bottom', fails: 'code 500', retry: 'scroll', seed: { document: education.COURSE_LIST_QUERY, variables: { status: 'unpublish' } } },
   // plain page counting with the load-more footer: a failed page waits at "loading" for a pull-down
-  { route: '/pages/ask/detail?id=1', root: 'AskQuestionAnswers', shows: '铅笔软硬各备两支,先练排线再画静物。', later: '铅笔软硬各备两支,先练排线再画静物。', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: ask.askQuestionDetail, variables: { id: 1 } } },
-  { route: '/pages/ask/detail_answer?id=1', root: 'AskQuestionAnswers', shows: '铅笔软硬各备两支,先练排线再画静物。', later: '铅笔软硬各备两支,先练排线再画静物。', ask: 'bottom', fails: 'code 500', retry: 'pull', seed: { document: ask.askQuestionAllAnswers, variables: { id: 1 } } },
-  { route: '/pages/ask/comment_list?id=3', root: 'AskQuestionAnswerComments', shows: '每天练多久排线合适?', later: '每天练多久排线合适?', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: ask.askQuestionAnswerComments, variables: { question_answer_id: 3 } } },
+  { route: '/pages/ask/detail?id=1', root: 'AskQuestionAnswers', shows: '铅笔软硬各备两支,先练排线再画静物。', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: ask.askQuestionDetail, variables: { id: 1 } } },
+  { route: '/pages/ask/detail_answer?id=1', root: 'AskQuestionAnswers', shows: '铅笔软硬各备两支,先练排线再画静物。', ask: 'bottom', fails: 'code 500', retry: 'pull', seed: { document: ask.askQuestionAllAnswers, variables: { id: 1 } } },
+  { route: '/pages/ask/comment_list?id=3', root: 'AskQuestionAnswerComments', shows: '每天练多久排线合适?', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: ask.askQuestionAnswerComments, variables: { question_answer_id: 3 } } },
   // a post's comment screen reads the answer comments filed under the post's id
-  { route: '/pages/zone/comment_list?id=3', root: 'AskQuestionAnswerComments', shows: '每天练多久排线合适?', later: '每天练多久排线合适?', ask: 'bottom', fails: 'code 500', retry: 'pull', seed: { document: ask.askQuestionAnswerComments, variables: { question_answer_id: 3 } } },
-  { route: '/pages/search/search_detail?cid=news&keyword=素描', root: 'PortalArticleSearch', shows: '让孩子爱上素描的三个小方法', later: '让孩子爱上素描的三个小方法', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: portal.articleSearch, variables: { keyword: '素描' } } },
-  { route: '/pages/search/search_detail?cid=ask&keyword=素描', root: 'AskQuestionSearch', shows: QUESTION, later: QUESTION, ask: 'bottom', fails: 'code 500', retry: 'pull', seed: { document: ask.questionSearch, variables: { keyword: '素描' } } },
-  { route: '/pages/user/course/list', root: 'EducationOrders', shows: '古筝入门·李老师班', later: '古筝入门·李老师班', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: education.educationOrders, variables: { status: '' } } },
+  { route: '/pages/zone/comment_list?id=3', root: 'AskQuestionAnswerComments', shows: '每天练多久排线合适?', ask: 'bottom', fails: 'code 500', retry: 'pull', seed: { document: ask.askQuestionAnswerComments, variables: { question_answer_id: 3 } } },
+  { route: '/pages/search/search_detail?cid=news&keyword=素描', root: 'PortalArticleSearch', shows: '让孩子爱上素描的三个小方法', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: portal.articleSearch, variables: { keyword: '素描' } } },
+  { route: '/pages/search/search_detail?cid=ask&keyword=素描', root: 'AskQuestionSearch', shows: QUESTION, ask: 'bottom', fails: 'code 500', retry: 'pull', seed: { document: ask.questionSearch, variables: { keyword: '素描' } } },
+  { route: '/pages/user/course/list', root: 'EducationOrders', shows: '古筝入门·李老师班', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: education.educationOrders, variables: { status: '' } } },
+  // the goods' pull-down reloads the product alone: the teacher opens the goods again
   { route: '/pages/shop/goods/detail?id=1', root: 'ShopProductEvaluations', open: '评价', shows: '用了一个学期还有水,耐用。', later: '笔头有点粗,写小字不太方便,整体不错。', ask: { tap: '点击显示更多' }, fails: 'code 500', retry: 'reopen' },
   // the screens that count their pages themselves
-  { route: '/pages/tabbar/message/message', root: 'CoreMessages', shows: '平台将于本周六凌晨进行系统维护,届时暂停服务两小时。', later: '平台将于本周六凌晨进行系统维护,届时暂停服务两小时。', ask: 'bottom', fails: 'HTTP 500', retry: 'tap', seed: { document: messages.conversationList, variables: { type: 'system' }, size: 50 } },
+  { route: '/pages/tabbar/message/message', root: 'CoreMessages', shows: '平台将于本周六凌晨进行系统维护,届时暂停服务两小时。', ask: 'bottom', fails: 'HTTP 500', retry: 'tap', seed: { document: messages.conversationList, variables: { type: 'system' }, size: 50 } },
   { route: '/pages/message/chat?id=2&user_id=1&user_type=student', root: 'CoreMessageContents', next: { per_page: -10 }, shows: '第25条消息', later: '第15条消息', ask: { tap: '下拉加载更多' }, fails: 'HTTP 500', retry: 'tap' },
 ]
 
@@ -177,7 +178,8 @@ describe('a list whose next page fails waits for the teacher', () => {
       await framesDrawn(page)
       // the teacher has done nothing since: the failed page went out once
       expect(nextPageRequests(app, s)).toBe(1)
-      const before = await shown(page, s.later)
+      const later = s.later ?? s.shows
+      const before = await shown(page, later)
       await answerDialog(page, '确定')
       await framesDrawn(page)
       expect(nextPageRequests(app, s)).toBe(1)
@@ -195,6 +197,6 @@ describe('a list whose next page fails waits for the teacher', () => {
       if (s.retry === 'tap') await screen(page).getByText(typeof s.ask === 'object' ? s.ask.tap : MORE, { exact: true }).click()
       else await askNextPage(app, s, 1)
       await expect.poll(() => nextPageRequests(app, s)).toBeGreaterThanOrEqual(2)
-      await expect.poll(() => shown(page, s.later)).toBeGreaterThan(before)
+      await expect.poll(() => shown(page, later)).toBeGreaterThan(before)
     })
 })
