@@ -43,9 +43,14 @@ function failed(label: string, details: fc.RunDetails<unknown>): never {
   throw new Error(`${cause}\n--- to replay: ${again}\n(whole run: XQ_FUZZ_SEED=${baseSeed})\n${fc.defaultReportMessage(details)}`)
 }
 
+// shrinking a long session can take longer than finding it: past this, the failure is reported shrunk as far as it got
+const CHECK_LIMIT_MS = TIME_LIMIT_MS / 3
+
 /** the run's own parameters, or just the counterexample asked for */
-const params = (seed: number, numRuns: number): fc.Parameters<unknown> =>
-  replay ? { ...replay, numRuns: Number(replay.path.split(':')[0]) + 1 } : { seed, numRuns }
+const params = (seed: number, numRuns: number): fc.Parameters<unknown> => ({
+  ...(replay ? { ...replay, numRuns: Number(replay.path.split(':')[0]) + 1 } : { seed, numRuns }),
+  plugins: [fc.interruptAfterTimeLimit(CHECK_LIMIT_MS)],
+})
 
 describe('every screen survives any answer', () => {
   it('finds the screens', () => {

@@ -172,8 +172,13 @@ function argsFor(g: Gen, page: PageInstance, handler: string): unknown[] | undef
       case 'row':
       case 'field': {
         const path = arg.kind === 'field' ? arg.path : []
-        const has = (row: Record<string, unknown>) => path.length === 0 || path[0] in row
+        // own keys only: `'toString' in row` holds for every row
+        const has = (row: Record<string, unknown>) => path.length === 0 || Object.hasOwn(row, path[0])
         const rows = listAt(page, arg.from).filter(has)
+        if (!rows.length && arg.kind === 'field' && arg.loose) {
+          args.push(g(entryText))
+          break
+        }
         if (!rows.length) return undefined
         let value: unknown = pick(g, rows)
         for (const key of path) value = isRecord(value) ? value[key] : undefined

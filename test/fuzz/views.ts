@@ -9,8 +9,8 @@ const viewSources = import.meta.glob<string>('../../src/**/*.vue', { query: '?ra
 export type ViewArg =
   /** a row of a list the view draws; `from` is the list's path in the page state, when the view names it */
   | { kind: 'row'; from?: string[] }
-  /** a field of such a row (`item.id`) */
-  | { kind: 'field'; path: string[]; from?: string[] }
+  /** a field of such a row (`item.id`); `loose` for a row of the view's own making, which may hold what the state's rows hold */
+  | { kind: 'field'; path: string[]; from?: string[]; loose?: boolean }
   /** the position of such a row */
   | { kind: 'index' }
   /** a text written into the view */
@@ -95,7 +95,8 @@ function argOf(expr: string, at: number, aliases: Alias[]): ViewArg {
   if (!path.every((p) => /^[\w$]+$/.test(p))) return { kind: 'value' }
   // the binding nearest before the call is the one around it
   const alias = aliases.filter((a) => a.name === head && a.at < at).pop()
-  if (!alias || alias.kind === 'loose') return { kind: 'value' }
+  if (!alias) return { kind: 'value' }
+  if (alias.kind === 'loose') return path.length ? { kind: 'field', path, loose: true } : { kind: 'value' }
   if (alias.kind === 'index') return path.length ? { kind: 'value' } : { kind: 'index' }
   return path.length ? { kind: 'field', path, from: alias.from } : { kind: 'row', from: alias.from }
 }
