@@ -10,7 +10,7 @@ import { buildUrl } from '../../src/framework/page'
 import { bootTestApp, type TestApp } from '../../src/app/testApp'
 import type { RecordedRequest } from '../../src/platform/testing/device'
 import { plainReplyArb, replyArb, type Reply } from './answers'
-import { viewCalls } from './views'
+import { viewCalls, viewEntries } from './views'
 import { brief } from './watch'
 
 const pageFiles = import.meta.glob(['../../src/pages/**/*.ts', '!../../src/pages/**/*.test.ts'])
@@ -106,8 +106,14 @@ function stateCandidates(page: PageInstance): unknown[] {
   return out
 }
 
-/** fields a view's entries write, each with the type it holds now */
+/** fields a view's entries write (its `v-model`s), each with the type it holds now */
 function entryFields(page: PageInstance): { path: string[]; type: 'string' | 'number' | 'boolean' }[] {
+  const bound = viewEntries(page.route)
+  const typeable = (path: string[]) => bound.some((b) => b.length === path.length && b.every((k, i) => k === '*' || k === path[i]))
+  return stateFields(page).filter((f) => typeable(f.path))
+}
+
+function stateFields(page: PageInstance): { path: string[]; type: 'string' | 'number' | 'boolean' }[] {
   const out: { path: string[]; type: 'string' | 'number' | 'boolean' }[] = []
   for (const [key, value] of Object.entries(page.state as Record<string, unknown>)) {
     const t = typeof value

@@ -55,7 +55,7 @@ interface Alias {
 }
 
 const statePath = (expr: string): string[] | undefined => {
-  const m = /^(?:props\.)?(?:page\.state|state|s)\.([\w$]+(?:\.[\w$]+)*)$/.exec(expr.trim())
+  const m = /^(?:props\.)?(?:page\.state|state|s)\.([\w$]+(?:\.[\w$*]+)*)$/.exec(expr.trim())
   return m ? m[1].split('.') : undefined
 }
 
@@ -136,6 +136,26 @@ for (const source of Object.values(viewSources))
   for (const [handler, calls] of tapsIn(source)) everyView.set(handler, [...(everyView.get(handler) ?? []), ...calls])
 
 const byRoute = new Map<string, Map<string, ViewCall[]>>()
+const entriesByRoute = new Map<string, string[][]>()
+
+/**
+ * The state fields a route's views let the teacher type into (`v-model`), as
+ * paths into the page state; `*` stands for a key the view computes
+ * (`s.values[field.name]`).
+ */
+export function viewEntries(route: string): string[][] {
+  let entries = entriesByRoute.get(route)
+  if (!entries) {
+    entries = []
+    for (const file of viewFilesOf(route))
+      for (const m of viewSources[file].matchAll(/v-model(?::[\w-]+)?="([^"]+)"/g)) {
+        const path = statePath(m[1].replace(/\[[^\]]+\]/g, '.*'))
+        if (path) entries.push(path)
+      }
+    entriesByRoute.set(route, entries)
+  }
+  return entries
+}
 
 /**
  * How the views of a route call a handler; a handler only another view taps
