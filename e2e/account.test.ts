@@ -67,17 +67,19 @@ describe('signing in', () => {
     await page.evaluate(() => {
       const w = window as unknown as { overlapped: boolean }
       w.overlapped = false
-      const shown = (selector: string) => [...document.querySelectorAll(selector)].some((e) => getComputedStyle(e).display !== 'none')
+      const shown = (selector: string, text: string) =>
+        [...document.querySelectorAll(selector)].some((e) => getComputedStyle(e).display !== 'none' && (e.textContent ?? '').includes(text))
       const sample = () => {
-        if (shown('.van-toast--loading') && shown('.van-toast--text')) w.overlapped = true
+        if (shown('.van-toast--loading', '登录中') && shown('.van-toast--text', '登录成功')) w.overlapped = true
         requestAnimationFrame(sample)
       }
       sample()
     })
     await signIn(page, DEMO.mobile, DEMO.password)
     await expectToast(page, '登录成功')
-    await page.waitForTimeout(400)
-    expect(await page.evaluate(() => (window as unknown as { overlapped: boolean }).overlapped)).toBe(false)
+    // every frame the two could share has been sampled once the toast is gone, and one frame more
+    await page.locator('.van-toast--text').filter({ hasText: '登录成功' }).waitFor({ state: 'hidden' })
+    expect(await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done((window as unknown as { overlapped: boolean }).overlapped))))).toBe(false)
   })
 })
 
