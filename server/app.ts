@@ -63,7 +63,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   compressAnswers(server)
 
   const db = openDatabase(options.dataDir ?? '.data')
-  migrate(db, domainStores, demo)
+  migrate(db, domainStores, demo, clock.now())
   server.decorate('db', db)
   server.addHook('onClose', async () => db.close())
   const wechatSim = options.wechatSim ?? true
@@ -95,7 +95,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     wechatSimRoutes(server, db, clock)
     wechatPaySimRoutes(server, db, clock)
   }
-  if (faults) testControlRoutes(server, { db, faults, stores: domainStores, demo })
+  if (faults) testControlRoutes(server, { db, faults, stores: domainStores, demo, clock })
 
   serveWebApp(server, options.staticDir)
   return server

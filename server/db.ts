@@ -11,8 +11,8 @@ export interface DomainStore {
   name: string
   /** DDL steps in order; a step once shipped never changes, a change is a new step */
   migrations: string[]
-  /** fills the domain's tables with the demo data; runs when its first step does */
-  seed?(db: Db, demo: DemoSettings): void
+  /** fills the domain's tables with the demo data, dated from `now` (the server's clock); runs when its first step does */
+  seed?(db: Db, demo: DemoSettings, now: number): void
 }
 
 export function openDatabase(dataDir: string): Db {
@@ -23,7 +23,7 @@ export function openDatabase(dataDir: string): Db {
   return db
 }
 
-export function migrate(db: Db, stores: DomainStore[], demo: DemoSettings): void {
+export function migrate(db: Db, stores: DomainStore[], demo: DemoSettings, now = Date.now()): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (domain TEXT PRIMARY KEY, version INTEGER NOT NULL)')
   const current = db.prepare<[string], { version: number }>('SELECT version FROM schema_version WHERE domain = ?')
   const record = db.prepare('INSERT INTO schema_version (domain, version) VALUES (?, ?) ON CONFLICT(domain) DO UPDATE SET version = excluded.version')
@@ -32,13 +32,13 @@ export function migrate(db: Db, stores: DomainStore[], demo: DemoSettings): void
       const from = current.get(store.name)?.version ?? 0
       for (let step = from; step < store.migrations.length; step++) db.exec(store.migrations[step])
       if (from < store.migrations.length) record.run(store.name, store.migrations.length)
-      if (from === 0) store.seed?.(db, demo)
+      if (from === 0) store.seed?.(db, demo, now)
     }
   })()
 }
 
 /** Drops every table and builds the seed again (test mode only). */
-export function resetDatabase(db: Db, stores: DomainStore[], demo: DemoSettings): void {
+export function resetDatabase(db: Db, stores: DomainStore[], demo: DemoSettings, now = Date.now()): void {
   const tables = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
@@ -50,7 +50,7 @@ export function resetDatabase(db: Db, stores: DomainStore[], demo: DemoSettings)
   } finally {
     db.pragma('foreign_keys = ON')
   }
-  migrate(db, stores, demo)
+  migrate(db, stores, demo, now)
 }
 
 /** The server's local time as "YYYY-MM-DD HH:mm:ss", the form every date text takes. */

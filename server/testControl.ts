@@ -12,7 +12,7 @@ import { educationTestRoutes } from './domains/education/testRoutes'
 import { messagesTestRoutes } from './domains/messages/testRoutes'
 import { portalTestRoutes } from './domains/portal/testRoutes'
 import { profileTestRoutes } from './domains/profile/testRoutes'
-import type { DemoSettings } from './settings'
+import type { Clock, DemoSettings } from './settings'
 
 export interface Fault {
   code?: number
@@ -107,7 +107,7 @@ const int = (v: unknown, min: number, max: number): number | undefined =>
   typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max ? v : undefined
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
-export function testControlRoutes(server: FastifyInstance, deps: { db: Db; faults: FaultQueue; stores: DomainStore[]; demo: DemoSettings }): void {
+export function testControlRoutes(server: FastifyInstance, deps: { db: Db; faults: FaultQueue; stores: DomainStore[]; demo: DemoSettings; clock: Clock }): void {
   const { db, faults } = deps
   const answers = new AnswerQueue()
 
@@ -171,7 +171,7 @@ export function testControlRoutes(server: FastifyInstance, deps: { db: Db; fault
   server.post('/__test/reset', async () => {
     faults.clear()
     answers.clear()
-    resetDatabase(db, deps.stores, deps.demo)
+    resetDatabase(db, deps.stores, deps.demo, deps.clock.now())
     return { ok: true }
   })
 }

@@ -14,6 +14,7 @@ import {
   educationCourseUpdate,
 } from '../../../src/api/education'
 import { buildServer } from '../../app'
+import { signInAs } from '../../testing'
 import { audit, dayFrom, openEducation, type EducationKit } from './testKit'
 
 let k: EducationKit
@@ -89,10 +90,14 @@ describe('the course lists by status', () => {
   })
 
   it('counts a published course as finished once its last lesson day has passed', async () => {
-    // the server's clock a month on: 素描基础·周末班 had its last lesson two weeks from the seeding
-    const later = await openEducation({ clock: { now: () => Date.now() + 30 * 24 * 60 * 60 * 1000 } })
+    // seeded now, then the server's clock a month on: 素描基础·周末班 had its last lesson two weeks from the seeding
+    let ahead = 0
+    const later = await openEducation({ clock: { now: () => Date.now() + ahead } })
     try {
-      const finished = (await later.gql(COURSE_LIST_QUERY, { status: 'finished', page: 1, per_page: 20 })).data!.data_list.data.map((c: { title: string }) => c.title)
+      ahead = 30 * 24 * 60 * 60 * 1000
+      // the seeding's sign-in has run out by then
+      const token = await signInAs(later.t.server, '13800138000', 'xq123456')
+      const finished = (await later.gql(COURSE_LIST_QUERY, { status: 'finished', page: 1, per_page: 20 }, token)).data!.data_list.data.map((c: { title: string }) => c.title)
       expect(finished).toContain('素描基础·周末班')
       expect(finished).not.toContain('古筝入门·周末班')
     } finally {

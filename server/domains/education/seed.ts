@@ -158,8 +158,7 @@ const RATES: ['demo' | 'second', number][] = [
 
 const SECOND_TEACHER_MOBILE = '13800138001'
 
-function seedEducation(db: Db, demo: DemoSettings): void {
-  const now = Date.now()
+function seedEducation(db: Db, demo: DemoSettings, now: number): void {
   const stamp = dateText(now)
   const dayFrom = (offset: number) => dateText(now + offset * DAY_MS).slice(0, 10)
 

@@ -166,10 +166,9 @@ export const profileStore: DomainStore = {
      );
      CREATE INDEX teacher_withdrawals_teacher ON teacher_withdrawals (teacher_user_id);`,
   ],
-  seed(db, demo) {
+  seed(db, demo, now) {
     const region = db.prepare('INSERT INTO regions (id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, ?)')
     REGIONS.forEach(([id, parent, name, level], sort) => region.run(id, parent, name, level, sort))
-    const now = Date.now()
     const demoTeacher = createTeacher(
       db,
       {

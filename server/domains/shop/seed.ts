@@ -161,8 +161,7 @@ function consigneeOf(db: Db, teacherId: number, fallback: Omit<Consignee, 'addre
   return { address_id: row.id, region_id: row.region_id, address: names ? `${names} ${row.address}` : row.address, name: row.name, mobile: row.mobile_phone }
 }
 
-function seedShop(db: Db, demo: DemoSettings): void {
-  const now = Date.now()
+function seedShop(db: Db, demo: DemoSettings, now: number): void {
   const stamp = dateText(now)
   const ago = (days: number, minutes = 0) => dateText(now - days * DAY_MS + minutes * 60_000)
 
