@@ -7,11 +7,16 @@ import { describe, expect, it } from 'vitest'
 import type { Download, Locator, Page } from 'playwright-core'
 import { exportDayAlias, SCHEDULE_EXPORT_DAYS_QUERY, scheduleExportLessonsQuery } from '../src/api/education'
 import { parseCalendar } from '../test/support/icalendar'
-import { expectToast, openApp, tab, titleBar, type TestServer } from './harness'
+import { expectToast, openApp, pinTime, tab, titleBar, type TestServer } from './harness'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 const patient = { timeout: 5000 }
 const pad = (n: number) => String(n).padStart(2, '0')
+
+// the server, its demo data and the browser share this instant as "now": mid-month
+// at noon in China, so no check of "today" meets a midnight or a month's end
+const NOW = '2025-07-16T12:00:00+08:00'
+pinTime(NOW)
 
 /** The page on screen: pages beneath it stay in the document, hidden. */
 const screen = (page: Page): Locator => page.locator('section.xq-page').filter({ visible: true })
@@ -60,7 +65,7 @@ describe('the timetable in the phone’s calendar', () => {
     const table = screen(page)
     await table.locator('.schedule__day--marked').first().waitFor()
 
-    const now = new Date()
+    const now = new Date(NOW)
     const [year, month] = [now.getFullYear(), now.getMonth() + 1]
     const start = `${year}-${pad(month)}-01`
     const end = `${year}-${pad(month)}-${pad(new Date(year, month, 0).getDate())}`

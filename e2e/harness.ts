@@ -21,7 +21,7 @@ import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeEach, inject } from 'vitest'
 import { buildServer } from '../server/app'
-import { DEFAULT_DEMO } from '../server/settings'
+import { DEFAULT_DEMO, type Clock } from '../server/settings'
 import { signInAs } from '../server/testing'
 import { launchChromium } from './chromium'
 
@@ -136,6 +136,7 @@ export interface OpenAppOptions {
   /**
    * Installs playwright's clock before the app loads: time still flows, and a
    * test may jump it ahead with `page.clock.fastForward(ms)` to fire the app's timers.
+   * In a file that called `pinTime`, every page has it, set to the server's time.
    */
   clock?: boolean
   /**
@@ -164,6 +165,8 @@ export interface OpenedApp {
 interface FileResources {
   browser: Browser
   server: TestServer
+  /** the server's clock, when the file pinned its time */
+  clock?: Clock
   stop(): Promise<void>
 }
 
@@ -171,6 +174,27 @@ const chromiumPath = inject('chromiumPath')
 const staticDir = inject('staticDir')
 let resources: Promise<FileResources> | undefined
 let openContexts: BrowserContext[] = []
+let pinnedStart: number | undefined
+
+/**
+ * Starts this file's time at `instant` (ISO, with its offset) instead of now:
+ * the server's clock, the demo data it dates from that clock, and every page's
+ * clock begin there and flow on. A file whose checks name "today" pins it, so
+ * a run across midnight or a month's end reads the same days as the server.
+ * Call at the top of the file, before its server starts.
+ */
+export function pinTime(instant: string): void {
+  if (resources) throw new Error('pinTime comes before the server starts')
+  const at = Date.parse(instant)
+  if (Number.isNaN(at)) throw new Error(`pinTime: "${instant}" is no instant`)
+  pinnedStart = at
+}
+
+// the pinned instant plus the time gone since the server started
+function flowingFrom(start: number): Clock {
+  const since = Date.now()
+  return { now: () => start + (Date.now() - since) }
+}
 
 beforeEach((context) => {
   if (!chromiumPath) context.skip('chromium is not installed')
@@ -205,7 +229,8 @@ async function getJson<T>(url: string): Promise<T | undefined> {
 
 async function startResources(): Promise<FileResources> {
   const dataDir = mkdtempSync(join(tmpdir(), 'xq-e2e-data-'))
-  const app = await buildServer({ dataDir, testMode: true, staticDir })
+  const clock = pinnedStart === undefined ? undefined : flowingFrom(pinnedStart)
+  const app = await buildServer({ dataDir, testMode: true, staticDir, clock })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   if (!address || typeof address === 'string') throw new Error('the test server has no port')
@@ -237,6 +262,7 @@ async function startResources(): Promise<FileResources> {
   return {
     browser,
     server,
+    clock,
     async stop() {
       await browser.close().catch(() => undefined)
       await app.close()
@@ -272,7 +298,7 @@ function parseBody(text: string | null): unknown {
 
 /** Opens the app on a phone-sized page in a fresh context and waits for its first screen. */
 export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> {
-  const { browser, server } = await fileResources()
+  const { browser, server, clock } = await fileResources()
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -326,7 +352,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       answerWaiters.add(check)
       check()
     })
-  if (options.clock) await page.clock.install()
+  // a pinned file's page starts at the server's time of day, not the machine's
+  if (clock) await page.clock.install({ time: clock.now() })
+  else if (options.clock) await page.clock.install()
   if (options.storage) await seedStorage(page, origin, options.storage)
   await page.goto(server.url + (options.path ?? '/'))
   return { page, context, server, requests, answered, errors, close: () => context.close() }

@@ -5,7 +5,12 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { expectToast, openApp, selectedTab, tab, titleBar } from './harness'
+import { expectToast, openApp, pinTime, selectedTab, tab, titleBar } from './harness'
+
+// the server, its demo data and the browser share this instant as "now": mid-month
+// at noon in China, so no check of "today" meets a midnight or a month's end
+const NOW = '2025-07-16T12:00:00+08:00'
+pinTime(NOW)
 
 const NO_ANSWER = '-1 请求服务器出错'
 const OFFLINE_MARK = '离线显示，内容可能不是最新'
@@ -122,7 +127,7 @@ describe('without a network', () => {
     const lessons = table.locator('.schedule__lesson')
     await expect.poll(() => lessons.count()).toBe(2)
     const shown = await lessons.allInnerTexts()
-    const now = new Date()
+    const now = new Date(NOW)
     const month = `${now.getFullYear()}年${now.getMonth() + 1}月`
     expect(await table.innerText()).toContain(month)
     const marked = await table.locator('.schedule__day--marked').allInnerTexts()

@@ -6,7 +6,7 @@
 // balance and points logs read entry by entry against the server's own log.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, dialog, expectToast, openApp, selectedTab, titleBar, type SentRequest } from './harness'
+import { answerDialog, dialog, expectToast, openApp, pinTime, selectedTab, titleBar, type SentRequest } from './harness'
 import { pick, rowValue, screen, serverData, textsOf, yuan } from './controls'
 import { png } from './pictures'
 
@@ -70,7 +70,11 @@ function currentStep(page: Page): Locator {
   return screen(page).locator('.van-step--process')
 }
 
-const today = new Date()
+// the server, its demo data and the browser share this instant as "now": mid-month
+// at noon in China, so no check of "today" meets a midnight or a month's end
+const NOW = '2025-07-16T12:00:00+08:00'
+pinTime(NOW)
+const today = new Date(NOW)
 
 /**
  * Picks a date `yearsBack` years before today in the date picker of a form row:

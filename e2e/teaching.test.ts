@@ -5,7 +5,7 @@
 // an existing course's screen read back field by field against the server.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { expectToast, openApp, selectedTab, tab, titleBar } from './harness'
+import { expectToast, openApp, pinTime, selectedTab, tab, titleBar } from './harness'
 import { labelledValues, pictureUrls, screen, serverData, settled, tapOption, textsOf } from './controls'
 import { png } from './pictures'
 
@@ -23,11 +23,16 @@ const patient = { timeout: 5000 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** Tomorrow on this machine's calendar, which the server and the browser share. */
+// the server, its demo data and the browser share this instant as "now": mid-month
+// at noon in China, so no check of "today" meets a midnight or a month's end
+const NOW = '2025-07-16T12:00:00+08:00'
+pinTime(NOW)
+
+/** Tomorrow on the calendar the server and the browser share, from the pinned now. */
 function tomorrow() {
-  const d = new Date()
+  const d = new Date(NOW)
   d.setDate(d.getDate() + 1)
-  const today = new Date()
+  const today = new Date(NOW)
   return {
     year: String(d.getFullYear()),
     month: pad(d.getMonth() + 1),
