@@ -36,6 +36,8 @@ interface PopupRow {
 }
 
 const FULL_SCREEN: readonly Way[] = ['back', 'Escape']
+// a modal asks a question: a tap beside it is no answer, the back key and Escape say no
+const QUESTION: readonly Way[] = ['back', 'Escape']
 const FACE = png(400, 300, (x) => (x < 200 ? [20, 111, 202] : [250, 250, 250]))
 
 const POPUPS: PopupRow[] = [
@@ -66,6 +68,7 @@ const POPUPS: PopupRow[] = [
   { route: '/pages/shop/order/detail', open: '付款', shows: '支付宝' },
   // the pay sheet goes with the gateway's: the payment service has answered, with a refusal
   { route: '/pages/shop/order/detail', open: ['付款', '微信', '付款'], shows: '确认支付' },
+  { route: '/pages/shop/order/list', open: '付款', shows: '支付宝' },
   { route: '/pages/user/course/list', open: '付款', shows: '确认支付' },
   // menus: the teacher's own question, a conversation, a message
   { route: '/pages/ask/detail?id=2', open: '管理', shows: '编辑' },
@@ -74,8 +77,11 @@ const POPUPS: PopupRow[] = [
   // writing a comment
   { route: '/pages/zone/comment_list', open: '写评论', shows: '发布' },
   { route: '/pages/ask/comment_list', open: '写评论', shows: '发布' },
-  // WeChat's authorisation, on the sign-in
+  // WeChat's authorisation, on the sign-in (binding the account draws the same sheet)
   { route: '/pages/user/login', signedOut: true, open: [{ type: '请输入手机号', text: '13900001234' }, '微信登录'], shows: '微信授权' },
+  // modals: an order's cancelling asked about, a refusal told
+  { route: '/pages/shop/order/detail', open: '取消', shows: '确定取消吗', ways: QUESTION },
+  { route: '/pages/user/profile', open: '性别', shows: '无法修改性别', ways: QUESTION },
   // full-screen overlays: the scanner, the cropper, a picture looked at
   { route: '/pages/tabbar/home/home', signedOut: true, open: '扫一扫', shows: '扫码', ways: FULL_SCREEN },
   { route: '/pages/user/profile', open: { picture: '更换头像' }, shows: '裁剪图片', ways: FULL_SCREEN },
