@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type OpenedApp, type SentRequest } from './harness'
-import { pullDown, screen } from './controls'
+import { inputsLanded, leaving, pullDown, screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the seeded question with 李老师's answer, which the demo teacher has not voted on
@@ -170,9 +170,11 @@ describe('questions and answers', () => {
     await longPress(page, row)
     await expect.poll(() => dialog(page).innerText(), patient).toContain('确定删除吗？')
     expect(await text(dialog(page).locator('.van-dialog__header'))).toBe('操作提示')
-    // still up once the finger has lifted, and the row was not opened underneath
-    await page.waitForTimeout(300)
+    // still up once the finger has lifted, and not on its way out; the row was not opened underneath
+    // (a page it opened would stand between the detail below and this list on the way back)
+    await inputsLanded(page)
     expect(await dialog(page).count()).toBe(1)
+    expect(await leaving(page)).toBe(0)
     expect(await titleBar(page).innerText()).toBe('问答管理')
     await answerDialog(page, '取消')
     expect(requests.some((r) => r.operation === 'askQuestionDel')).toBe(false)

@@ -202,19 +202,32 @@ describe('content', () => {
     const app = await openApp({ path: '/#/pages/news/detail?id=6' })
     const { page } = app
     const watched = watch(page)
+    // read again with a watch on pictures' error events in place before the article comes: the broken
+    // picture's event seen is the sign that a handler on it has had its turn
+    await page.addInitScript(() => {
+      const seen = new WeakSet<EventTarget>()
+      ;(window as { __xqErrorSeen?: WeakSet<EventTarget> }).__xqErrorSeen = seen
+      addEventListener('error', (e) => void (e.target && seen.add(e.target)), true)
+    })
+    await page.reload()
     const article = screen(page).locator('.article')
     await article.getByRole('heading', { name: HOSTILE_ARTICLE }).waitFor(patient)
     const body = article.locator('.article__body')
     await body.getByText('这篇文章的正文带有脚本、事件属性和脚本链接,页面应只显示文字。').waitFor()
     expect((await article.locator('.article__meta').innerText()).replace(/\s+/g, ' ')).toMatch(/^来源 : 安全测试 \d{4}-\d{2}-\d{2}/)
 
-    // a moment for a broken picture's error handler, then a pointer over the body and a tap on the link
-    await page.waitForTimeout(800)
+    // the body's broken picture has had its error event, then a pointer over the body and a tap on the link
+    await page.waitForFunction((el) => {
+      const seen = (window as { __xqErrorSeen?: WeakSet<EventTarget> }).__xqErrorSeen
+      const broken = [...el!.querySelectorAll('img')].filter((img) => img.complete && img.naturalWidth === 0)
+      return broken.length > 0 && broken.every((img) => seen?.has(img))
+    }, await body.elementHandle())
     await body.hover()
     const link = body.getByText('一个脚本链接', { exact: true })
+    // a click returns once the page has handled it; the one script that would run later still, from a
+    // script address, is checked below to have no link to follow
     if (await link.count()) await link.click()
     await body.click()
-    await page.waitForTimeout(300)
     expect(await page.evaluate(() => (window as { __xqInjected?: unknown }).__xqInjected)).toBeUndefined()
     expect(await body.locator('script, iframe, object, embed').count()).toBe(0)
     expect(await body.evaluate((el) => [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].map((a) => a.name)).filter((n) => n.startsWith('on')))).toEqual([])

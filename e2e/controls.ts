@@ -134,3 +134,36 @@ export async function serverData<T>(server: { url: string; signIn(): Promise<str
 
 /** Two decimals, as the screens write money. */
 export const yuan = (value: string | number) => Number(value).toFixed(2)
+
+/**
+ * Resolves once a key sent now has reached the page. The browser hands a page
+ * its input in order, so by then whatever the inputs before it brought on (the
+ * click a lifted finger makes, say) has been dispatched: the sign to wait for
+ * before checking that a gesture did not do something.
+ */
+export async function inputsLanded(page: Page): Promise<void> {
+  const mark = `xq-mark-${Math.random().toString(36).slice(2)}`
+  await page.evaluate((name) => {
+    const w = window as unknown as Record<string, boolean>
+    w[name] = false
+    const seen = (e: KeyboardEvent) => {
+      if (e.key !== 'F24') return
+      w[name] = true
+      removeEventListener('keyup', seen, true)
+    }
+    addEventListener('keyup', seen, true)
+  }, mark)
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    // a key no control answers
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'F24', code: 'F24', windowsVirtualKeyCode: 135 })
+  } finally {
+    await cdp.detach()
+  }
+  await page.waitForFunction((name) => (window as unknown as Record<string, boolean>)[name], mark)
+}
+
+/** How many elements are in a leaving transition: a dialog or sheet on its way out still draws. */
+export function leaving(page: Page): Promise<number> {
+  return page.locator('[class*="-leave-active"]').count()
+}

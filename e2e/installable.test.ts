@@ -137,6 +137,12 @@ describe('without a network', () => {
 
     await context.setOffline(true)
     const sentBefore = requests.length
+    // the API requests the page saw fail, by address: a failure the app hears after its modal is answered would bring another
+    const failed: string[] = []
+    page.on('requestfailed', (req) => {
+      const url = new URL(req.url())
+      if (url.pathname.startsWith('/graphql/') || url.pathname.startsWith('/api/')) failed.push(url.pathname + url.search)
+    })
     await page.reload()
     // the shell and the tab, from the precache
     await expect.poll(() => selectedTab(page)).toBe('课表')
@@ -154,10 +160,12 @@ describe('without a network', () => {
     expect(sentOffline.filter((r) => r.status !== undefined)).toEqual([])
     const failure = page.locator('.van-dialog').filter({ visible: true, hasText: NO_ANSWER })
     await failure.waitFor()
+    // every request of the start has failed before the modal is answered
+    await expect.poll(() => failed.length).toBe(requests.length - sentBefore)
+    expect(failed.toSorted()).toEqual(requests.slice(sentBefore).map((r) => r.path).toSorted())
     await failure.getByRole('button', { name: '确定', exact: true }).click()
     await failure.waitFor({ state: 'hidden' })
-    // nothing was waiting behind it
-    await page.waitForTimeout(800)
+    // nothing was waiting behind it: a modal waiting comes up as the one before is answered
     expect(await page.locator('.van-dialog').filter({ visible: true }).count()).toBe(0)
 
     // back online, the next answer takes the mark away

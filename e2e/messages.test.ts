@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
-import { screen } from './controls'
+import { inputsLanded, leaving, screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the parent of the short seeded thread (student 2)
@@ -85,6 +85,8 @@ describe('messages', () => {
       .poll(() => rowTexts(page), patient)
       .toEqual([`${PARENT.name} | 2025-07-01 11:00:00 | 好的,谢谢老师!`, '小明妈妈 | 2025-07-01 10:00:00 | 老师您好,这是第25条消息,想问一下素描课的安排。'])
 
+    // the conversation's poll starts after this moment, so is due no sooner than POLL_MS after it
+    const opened = await page.evaluate(() => Date.now())
     await screen(page).locator('.messages__row').filter({ hasText: PARENT.name }).click()
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('消息')
     // the oldest at the top; the teacher's own answer on the right
@@ -104,7 +106,10 @@ describe('messages', () => {
     expect(reply.status).toBe(200)
     const batches = () => requests.filter((r) => r.operation === 'messageBatch').length
     const before = batches()
-    await page.waitForTimeout(500)
+    // the page's time jumps to a second before the poll is due, firing every timer due sooner
+    // (one that asked early would show as a second batch below)
+    await page.clock.pauseAt(opened + POLL_MS - 1000)
+    await page.clock.resume()
     expect(await bubbles(page)).toHaveLength(4)
     expect(batches()).toBe(before)
     // ... and the reply arrives with it, at the bottom
@@ -118,8 +123,9 @@ describe('messages', () => {
     const entries = () => sheet(page).locator('.van-action-sheet__item').allInnerTexts()
     await expect.poll(entries, patient).toEqual(['删除消息', '举报消息', '拉黑用户'])
     // still there once the finger is up: lifting it must not close the menu
-    await page.waitForTimeout(300)
+    await inputsLanded(page)
     expect(await entries()).toEqual(['删除消息', '举报消息', '拉黑用户'])
+    expect(await leaving(page)).toBe(0)
     await sheet(page).getByRole('button', { name: '拉黑用户', exact: true }).click()
     await expectToast(page, '操作成功')
     // the conversation stays as it was
@@ -144,8 +150,9 @@ describe('messages', () => {
     await longPress(page, mother)
     const entries = () => sheet(page).locator('.van-action-sheet__item').allInnerTexts()
     await expect.poll(entries, patient).toEqual(['删除会话'])
-    await page.waitForTimeout(300)
+    await inputsLanded(page)
     expect(await entries()).toEqual(['删除会话'])
+    expect(await leaving(page)).toBe(0)
     await sheet(page).getByRole('button', { name: '删除会话', exact: true }).click()
     await expectToast(page, '操作成功')
     await expect.poll(() => mother.count(), patient).toBe(0)

@@ -268,11 +268,14 @@ describe('the shop', () => {
 
     // the second try reaches WeChat, where the teacher declines
     const wx = await payByWeChat(page, total)
+    const declined = page.waitForResponse((res) => new URL(res.url()).pathname === '/sim/wechatpay/confirm' && res.request().postDataJSON()?.approve === false)
     await wx.getByRole('button', { name: '取消', exact: true }).click()
     await wx.waitFor({ state: 'hidden' })
+    // the gateway has heard the refusal, and the pay sheet goes once the payment settled: a success would
+    // have been toasted by then, and the screen would be leaving (the "提交订单" below would do nothing)
+    expect(await (await declined).json()).toMatchObject({ ok: false })
     await paySheet.waitFor({ state: 'hidden' })
     // no success, and the order screen stays
-    await page.waitForTimeout(1200)
     await expectTitle(page, '订单')
     expect(await page.locator('.van-toast--text').filter({ visible: true, hasText: '支付成功' }).count()).toBe(0)
     // "提交订单" again offers to pay the order made, rather than making another

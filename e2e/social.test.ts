@@ -325,10 +325,11 @@ describe('the address book', () => {
         '王老师 | 13800138000 | - | 广东省广州市天河区 天河路385号太古汇一座12楼',
       ])
     // in plain mode a tap on a row chooses nothing
+    // the click returns once the row's handler has run, and a choice is kept there before any going back
+    // (which the back below would then overshoot)
     await screen(page).locator('.addresses__row').filter({ hasText: '王妈妈' }).locator('.addresses__main').click()
-    await page.waitForTimeout(300)
-    expect(await titleBar(page).innerText()).toBe('收货地址')
     expect(await chosenAddress(page)).toEqual({})
+    expect(await titleBar(page).innerText()).toBe('收货地址')
     await back(page, '个人信息')
 
     // opened for choosing over the profile
@@ -438,7 +439,8 @@ describe('favorites and the blacklist', () => {
     await expect.poll(names, patient).toEqual([])
     // the reload a second later finds the list empty on the server too
     await expect.poll(() => requests.filter((r) => r.operation === 'coreBlacklists' && r.status === 200).length, patient).toBeGreaterThanOrEqual(3)
-    await page.waitForTimeout(200)
+    // only a load that came back empty shows the empty state: the lifted ones went away only on screen
+    await screen(page).locator('.xq-empty').waitFor()
     expect(await names()).toEqual([])
     expect(variablesOf(requests.filter((r) => r.operation === 'coreBlacklistDelete')[1]).id).toBe(4040)
     expect(refused(requests)).toEqual([])
