@@ -1,6 +1,22 @@
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { favoriteAdd, favoriteDel } from '../../../src/api/social'
-import { articleCategories, articleDetail, coreFavorites, home, newsCategories, news_list } from '../../../src/api/portal'
+import {
+  articleCategories,
+  articleDelete,
+  articleDetail,
+  articlePublish,
+  articleRecall,
+  articleUpdate,
+  coreFavorites,
+  home,
+  newsCategories,
+  news_list,
+} from '../../../src/api/portal'
+import { migrate } from '../../db'
+import { DEFAULT_DEMO } from '../../settings'
+import { domainStores } from '../index'
+import { portalStore } from './seed'
 import { LIST, openPortal, type PortalKit } from './testKit'
 
 let k: PortalKit
@@ -170,5 +186,79 @@ describe('favorites of articles', () => {
     await mark(id)
     expect((await k.gql('mutation ($id: Int) { bool: PortalArticleRecall(id: $id) }', { id }, k.second)).data).toEqual({ bool: true })
     expect(kept((await favorites()).data!.data_list, id)).toMatchObject([{ target_id: id, title: '古筝入门的五个误区', target: null }])
+  })
+
+  describe('an article its author takes back and rewrites', () => {
+    const TITLE = '古筝入门的五个误区'
+    const NEW_COVER = '/storage/attachments/' + 'b'.repeat(32) + '.png'
+    const row = (id: number) => k.t.db.prepare('SELECT cover_url, description FROM portal_articles WHERE id = ?').get(id) as { cover_url: string; description: string }
+    const shown = async (id: number) => {
+      const [f] = kept((await favorites()).data!.data_list, id) as unknown as Record<string, unknown>[]
+      return { title: f.title, cover_url: f.cover_url, description: f.description, target: f.target }
+    }
+    const asAuthor = async (document: string, variables: Record<string, unknown>) => {
+      const answer = await k.gql(document, variables, k.second)
+      if (answer.errors) throw new Error(JSON.stringify(answer.errors))
+    }
+
+    /** favorited while public, then recalled and rewritten: what the favorite showed before any of it */
+    async function rewritten(): Promise<{ id: number; before: Record<string, unknown> }> {
+      const id = k.articleId(TITLE)
+      await mark(id)
+      const before = await shown(id)
+      expect(before).toMatchObject({ title: TITLE, cover_url: row(id).cover_url, target: { id, title: TITLE } })
+      await asAuthor(articleRecall, { id })
+      await asAuthor(articleUpdate, { id, input: { title: TITLE + '(改写中)', cover_url: 'attachments/' + 'b'.repeat(32) + '.png', content_mobile: '<p>未审核的新正文</p>' } })
+      // the input has no description; the row's own changes as the platform's editors would change it
+      k.t.db.prepare("UPDATE portal_articles SET description = '未审核的简介' WHERE id = ?").run(id)
+      return { id, before }
+    }
+
+    it.each([
+      ['left as a draft', async () => {}],
+      ['sent to review', async (id: number) => asAuthor(articlePublish, { id })],
+      ['refused on review', async (id: number) => {
+        await asAuthor(articlePublish, { id })
+        expect((await k.review({ id, pass: false, description: '请修改' })).status).toBe(200)
+      }],
+      ['deleted', async (id: number) => asAuthor(articleDelete, { id })],
+    ])('shows the last public title, cover and description while the rewrite is %s', async (_, then) => {
+      const { id, before } = await rewritten()
+      await then(id)
+      expect(await shown(id)).toEqual({ ...before, target: null })
+    })
+
+    it('shows the new text once the rewrite passes review', async () => {
+      const { id, before } = await rewritten()
+      await asAuthor(articlePublish, { id })
+      expect((await k.review({ id, pass: true })).status).toBe(200)
+      const after = { title: TITLE + '(改写中)', cover_url: NEW_COVER, description: '未审核的简介' }
+      expect(after.title).not.toBe(before.title)
+      expect(await shown(id)).toEqual({ ...after, target: { id, title: after.title, description: after.description, cover_url: NEW_COVER, created_at: expect.any(String) } })
+    })
+  })
+})
+
+describe('a data folder whose articles were written before their last public version was kept', () => {
+  it('takes the text of every article still holding its passed text, and nothing of one rewritten since', () => {
+    const db = new Database(':memory:')
+    try {
+      migrate(db, domainStores.map((s) => (s === portalStore ? { ...portalStore, migrations: portalStore.migrations.slice(0, 2) } : s)), DEFAULT_DEMO)
+      // one recalled and left as it passed, one recalled and rewritten (a change sends a passed one back to is_audit 0)
+      db.prepare("UPDATE portal_articles SET is_publish = 0 WHERE title = '让孩子爱上素描的三个小方法'").run()
+      db.prepare("UPDATE portal_articles SET is_publish = 0, is_audit = 0, title = '古筝入门(改写中)' WHERE title = '古筝入门的五个误区'").run()
+      migrate(db, domainStores, DEFAULT_DEMO)
+      const publicTitle = db.prepare<[string], { public_title: string }>('SELECT public_title FROM portal_articles WHERE title = ?')
+      expect(
+        ['星桥教师端全新上线', '春季招生活动说明(已下线)', '让孩子爱上素描的三个小方法', '古筝入门(改写中)', '我的教学笔记(草稿)', '一堂失败的公开课'].map(
+          (title) => publicTitle.get(title)?.public_title,
+        ),
+      ).toEqual(['星桥教师端全新上线', '春季招生活动说明(已下线)', '让孩子爱上素描的三个小方法', '', '', ''])
+      // from then on a passed review keeps the new text
+      db.prepare("UPDATE portal_articles SET is_publish = 1, is_audit = 1 WHERE title = '古筝入门(改写中)'").run()
+      expect(publicTitle.get('古筝入门(改写中)')?.public_title).toBe('古筝入门(改写中)')
+    } finally {
+      db.close()
+    }
   })
 })

@@ -52,12 +52,18 @@ export const resolvers: Resolvers = {
 }
 
 /**
- * What a favorite shows of its target, read once per row: an article's even
- * once taken down (its row stays), goods' while the shop keeps them.
+ * What a favorite shows of its target, read once per row. An article shows
+ * its last public version, even once taken down (its row stays): its author
+ * may have recalled it and be rewriting it, and a draft is nobody else's to
+ * read. Goods show their own values while the shop keeps them: only the
+ * platform's operators change a product, and one off sale is still shown.
  */
 function shownOf(db: Db, f: FavoriteRow): { title: string; cover_url: string; description: string } {
-  const target =
-    f.target_type === 'portal_article' ? articleById(db, f.target_id) : f.target_type === 'shop_product' ? productById(db, f.target_id) : undefined
   const text = (value: unknown) => (typeof value === 'string' ? value : '')
-  return { title: text(target?.title), cover_url: text(target?.cover_url), description: text(target?.description) }
+  if (f.target_type === 'portal_article') {
+    const article = articleById(db, f.target_id)
+    return { title: text(article?.public_title), cover_url: text(article?.public_cover_url), description: text(article?.public_description) }
+  }
+  const product = f.target_type === 'shop_product' ? productById(db, f.target_id) : undefined
+  return { title: text(product?.title), cover_url: text(product?.cover_url), description: text(product?.description) }
 }

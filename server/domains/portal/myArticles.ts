@@ -15,6 +15,9 @@
 //   refused until it is published again;
 // - deleting works in every state; the row stays behind as deleted, so a
 //   favorite of it still names its title;
+// - a favorite shows the article's last public version (the public_* columns,
+//   kept by the table's triggers whenever it is public), never a rewrite
+//   before it passes review;
 // - another teacher's article, the platform's own and a deleted one answer 404.
 import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'

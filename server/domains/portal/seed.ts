@@ -204,6 +204,25 @@ export const portalStore: DomainStore = {
      );
      CREATE INDEX portal_articles_category ON portal_articles (category_id, created_at);
      CREATE INDEX portal_articles_teacher ON portal_articles (teacher_id, created_at);`,
+    // The last public version of an article, for the favorites that point at it: an author may
+    // recall a passed article and rewrite it, and a favorite must never show the rewrite before
+    // it passes review. The triggers keep it for every writer (the seed, the review, the editors).
+    // A row still holding its passed text (is_audit 1: a change sends it back to 0) is its own
+    // last public version; one rewritten since is unknowable and stays empty.
+    `ALTER TABLE portal_articles ADD COLUMN public_title TEXT NOT NULL DEFAULT '';
+     ALTER TABLE portal_articles ADD COLUMN public_cover_url TEXT NOT NULL DEFAULT '';
+     ALTER TABLE portal_articles ADD COLUMN public_description TEXT NOT NULL DEFAULT '';
+     UPDATE portal_articles SET public_title = title, public_cover_url = cover_url, public_description = description WHERE is_audit = 1;
+     CREATE TRIGGER portal_articles_public_insert AFTER INSERT ON portal_articles
+       WHEN NEW.is_publish = 1 AND NEW.is_audit = 1
+     BEGIN
+       UPDATE portal_articles SET public_title = NEW.title, public_cover_url = NEW.cover_url, public_description = NEW.description WHERE id = NEW.id;
+     END;
+     CREATE TRIGGER portal_articles_public_update AFTER UPDATE OF is_publish, is_audit, title, cover_url, description ON portal_articles
+       WHEN NEW.is_publish = 1 AND NEW.is_audit = 1
+     BEGIN
+       UPDATE portal_articles SET public_title = NEW.title, public_cover_url = NEW.cover_url, public_description = NEW.description WHERE id = NEW.id;
+     END;`,
   ],
   seed(db, demo) {
     const page = db.prepare('INSERT INTO pages (tag, title, content) VALUES (?, ?, ?)')
