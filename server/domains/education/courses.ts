@@ -19,6 +19,7 @@ import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
+import { checkText, type TextRule } from '../../graphql/texts'
 import { teacherById } from '../profile/teachers'
 import { buildingById } from './buildings'
 import { catalogueById } from './catalogue'
@@ -87,6 +88,15 @@ type CourseInput = {
 
 const TEXT_FIELDS = ['title', 'sub_title', 'description', 'cover_url', 'content_mobile'] as const
 
+// what the course screen lets a teacher write: one-line names, a few paragraphs
+// of introduction, and a detail text with room for rich HTML, as an article has
+export const COURSE_TEXTS: readonly TextRule<keyof CourseInput>[] = [
+  { field: 'title', label: '课程标题', max: 100, shape: 'line' },
+  { field: 'sub_title', label: '副标题', max: 100, shape: 'line' },
+  { field: 'description', label: '课程简介', max: 2000, shape: 'lines' },
+  { field: 'content_mobile', label: '课程详情', max: 100000, shape: 'lines' },
+]
+
 /** The columns an input sets, checked; `current` is the course being changed, none for a new one. */
 function courseChanges(ctx: Context, input: CourseInput, current: CourseRow | null): Record<string, string | number> {
   const errors = new FieldErrors()
@@ -96,6 +106,7 @@ function courseChanges(ctx: Context, input: CourseInput, current: CourseRow | nu
   if (current === null || given('title')) {
     if (!(input.title ?? '').trim()) errors.add('title', '课程标题不能为空')
   }
+  for (const rule of COURSE_TEXTS) if (current === null || given(rule.field)) checkText(errors, rule, input[rule.field])
   if (current === null || given('catalogue_id')) {
     const catalogue = input.catalogue_id ? catalogueById(ctx.db, input.catalogue_id) : undefined
     if (!input.catalogue_id) errors.add('catalogue_id', '请选择课程')

@@ -5,6 +5,7 @@ import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
+import { checkText, type TextRule } from '../../graphql/texts'
 import { periodById, periodRecord, roomById } from './buildings'
 import { isUniqueViolation, strictDay } from './common'
 import { courseById, courseRecord, ownCourse, recountCourse, requireEditable, type CourseRow } from './courses'
@@ -40,6 +41,17 @@ export const SECTION_ORDER = 'ORDER BY s.date, p.time_start, s.id'
 
 const TAKEN = '该时段已被占用,请选择其他时段'
 
+// the section drawer's one-line title and subtitle, its introduction and
+// preparation; the lesson's own content may be rich HTML, as a course's detail
+const SECTION_TEXTS: readonly TextRule<keyof SectionInput>[] = [
+  { field: 'title', label: '章节标题', max: 100, shape: 'line' },
+  { field: 'sub_title', label: '副标题', max: 100, shape: 'line' },
+  { field: 'description', label: '简介', max: 2000, shape: 'lines' },
+  { field: 'requirement', label: '课前准备', max: 2000, shape: 'lines' },
+  { field: 'content', label: '章节内容', max: 100000, shape: 'lines' },
+  { field: 'content_mobile', label: '章节详情', max: 100000, shape: 'lines' },
+]
+
 /** The signed-in teacher's live section, with its course; anything else reads as missing. */
 function ownSection(ctx: Context, id: number): { section: SectionRow; course: CourseRow } {
   const teacherId = requireTeacher(ctx)
@@ -69,6 +81,7 @@ function sectionColumns(ctx: Context, course: CourseRow, input: SectionInput) {
   if (!periodId) errors.add('teaching_building_room_period_id', '时段不能为空')
   else if (!period) errors.add('teaching_building_room_period_id', '时段不存在')
   else if (room && period.room_id !== room.id) errors.add('teaching_building_room_period_id', '时段不属于所选教室')
+  for (const rule of SECTION_TEXTS) checkText(errors, rule, input[rule.field])
   errors.throwIfAny()
 
   return {
