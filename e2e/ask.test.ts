@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type OpenedApp, type SentRequest } from './harness'
-import { inputsLanded, leaving, pullDown, screen } from './controls'
+import { inputsLanded, leaving, longPress, pullDown, screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the seeded question with 李老师's answer, which the demo teacher has not voted on
@@ -43,20 +43,6 @@ async function openQuestions(page: Page): Promise<Locator> {
 }
 
 const rowTitles = (rows: Locator) => rows.locator('.ask-list__title').allInnerTexts()
-
-/** A finger held on the element for 700 ms, longer than a long press needs. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await page.waitForTimeout(700)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
-}
 
 /** The variables a request carried: the catalog sends them as JSON text, a screen's own document as an object. */
 function variablesOf(request: SentRequest | undefined): Record<string, unknown> {

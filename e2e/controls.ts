@@ -26,6 +26,20 @@ export async function pullDown(page: Page, target: Locator, by = 200): Promise<v
   }
 }
 
+/** A finger held on the element for 700 ms, longer than a long press needs. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await page.waitForTimeout(700)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  } finally {
+    await cdp.detach()
+  }
+}
+
 /** The bottom sheet or picker popup on screen. */
 export function openPopup(page: Page): Locator {
   return page.locator('.van-popup--bottom').filter({ visible: true })

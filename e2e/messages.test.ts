@@ -3,9 +3,9 @@
 // parent's reply on the next poll and puts the parent on the blacklist; and a
 // signed-out visitor finds the message tab empty, without a sign-in prompt.
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
-import { inputsLanded, leaving, screen } from './controls'
+import { inputsLanded, leaving, longPress, screen } from './controls'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the parent of the short seeded thread (student 2)
@@ -47,20 +47,6 @@ async function bubbles(page: Page): Promise<string[]> {
         }),
       width,
     )
-}
-
-/** A finger held on the element for 700 ms, longer than a long press needs. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await page.waitForTimeout(700)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
 }
 
 const sheet = (page: Page) => page.locator('.van-action-sheet').filter({ visible: true })

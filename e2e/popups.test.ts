@@ -8,6 +8,7 @@ import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { addressOf, settle } from './axe'
 import { openApp, testServer, titleBar } from './harness'
+import { longPress } from './controls'
 import { png } from './pictures'
 
 type Way = 'overlay' | 'back' | 'Escape'
@@ -147,20 +148,6 @@ async function onTop(page: Page, name: string): Promise<Locator> {
     }, { message: `"${name}" on top of the screen` })
     .toBeGreaterThanOrEqual(0)
   return candidates.nth(index)
-}
-
-/** A finger held on the element for 700 ms, longer than a long press needs. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await page.waitForTimeout(700)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
 }
 
 /** A tap where the finger lands on the element, at its middle. */

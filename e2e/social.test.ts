@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
-import { openPopup, pick, rowValue, screen, settled } from './controls'
+import { longPress, openPopup, pick, rowValue, screen, settled } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456', name: '王老师' }
@@ -41,20 +41,6 @@ async function openFromUserTab(page: Page, entry: string, title: string): Promis
   await expect.poll(() => selectedTab(page), patient).toBe('我的')
   await screen(page).getByText(entry, { exact: true }).click()
   await expect.poll(() => titleBar(page).innerText(), patient).toBe(title)
-}
-
-/** A finger held on the element for 700 ms, longer than a long press needs. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!
-  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
-  const cdp = await page.context().newCDPSession(page)
-  try {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
-    await page.waitForTimeout(700)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  } finally {
-    await cdp.detach()
-  }
 }
 
 /**
