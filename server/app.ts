@@ -2,7 +2,7 @@
 // the simulated WeChat platform, the built web app and, in test mode, the
 // test control.
 import Fastify, { type FastifyInstance } from 'fastify'
-import { attachmentRoutes } from './attachments'
+import { attachmentRoutes, attachmentStore } from './attachments'
 import { migrate, openDatabase, type Db } from './db'
 import { provideAccountServices, type TextSink } from './domains/account/services'
 import { wechatSimRoutes } from './domains/account/wechat'
@@ -14,7 +14,7 @@ import { bearerToken, teacherOfToken } from './graphql/context'
 import { answerGraphql, answerTransportError } from './graphql/execute'
 import { GRAPHQL_BODY_LIMIT } from './graphql/limits'
 import { hashSecret } from './security'
-import { DEFAULT_DEMO, systemClock, type Clock, type DemoSettings } from './settings'
+import { DEFAULT_DEMO, systemClock, type AttachmentSettings, type Clock, type DemoSettings } from './settings'
 import { FaultQueue, testControlRoutes } from './testControl'
 import { compressAnswers, serveWebApp } from './webApp'
 
@@ -35,6 +35,8 @@ export interface ServerOptions {
   wechatSim?: boolean
   demo?: DemoSettings
   clock?: Clock
+  /** the upload quota and the sweep of pictures nothing refers to (defaults in settings.ts) */
+  attachments?: Partial<AttachmentSettings>
 }
 
 declare module 'fastify' {
@@ -63,7 +65,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   compressAnswers(server)
 
   const db = openDatabase(options.dataDir ?? '.data')
-  migrate(db, domainStores, demo, clock.now())
+  // the uploads' table is the server's own, beside the domains'
+  const stores = [...domainStores, attachmentStore]
+  migrate(db, stores, demo, clock.now())
   server.decorate('db', db)
   server.addHook('onClose', async () => db.close())
   const wechatSim = options.wechatSim ?? true
@@ -90,12 +94,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   profileRoutes(server, db)
   shopRoutes(server)
-  attachmentRoutes(server, { db, dataDir: options.dataDir ?? '.data', clock })
+  attachmentRoutes(server, { db, dataDir: options.dataDir ?? '.data', clock, settings: options.attachments })
   if (wechatSim) {
     wechatSimRoutes(server, db, clock)
     wechatPaySimRoutes(server, db, clock)
   }
-  if (faults) testControlRoutes(server, { db, faults, stores: domainStores, demo, clock })
+  if (faults) testControlRoutes(server, { db, faults, stores, demo, clock })
 
   serveWebApp(server, options.staticDir)
   return server

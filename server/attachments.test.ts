@@ -6,7 +6,7 @@ import { createPhotoUploader, choosePhotos, photoUrls } from '../src/components/
 import { bootTestApp } from '../src/app/testApp'
 import { testPicture } from '../src/platform/testing/device'
 import { MAX_PICTURE_BYTES, MESSAGES, multipartBoundary, parseMultipart, sniffPicture, MultipartError } from './attachments'
-import { DEFAULT_DEMO } from './settings'
+import { DEFAULT_ATTACHMENTS, DEFAULT_DEMO, type AttachmentSettings } from './settings'
 import { createTestServer, signInAs, type TestServer } from './testing'
 
 const PATH = '/api/teacher/common/attachments'
@@ -135,6 +135,103 @@ describe('the attachment endpoint', () => {
     expect(reported).toHaveLength(1)
     const [url] = photoUrls(state)
     expect((await t.server.inject({ url })).rawPayload.equals(PNG)).toBe(true)
+  })
+})
+
+describe('each teacher\'s upload quota', () => {
+  // noon mid-month, so a day's move lands on the next calendar day
+  const NOON = new Date(2025, 5, 16, 12, 0, 0).getTime()
+  const SECOND = 1000
+  const FULL = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES - PNG.length)])
+
+  async function quotaServer(attachments?: Partial<AttachmentSettings>) {
+    const clock = { at: NOON }
+    const t = createTestServer({ clock: { now: () => clock.at }, attachments })
+    opened.push(t)
+    const token = await signInAs(t.server, DEFAULT_DEMO.mobile, DEFAULT_DEMO.password)
+    const other = await signInAs(t.server, '13800138001', DEFAULT_DEMO.password)
+    const folder = join(t.db.name.replace(/[/\\]xingqiao\.sqlite$/, ''), 'attachments')
+    const stored = () => (existsSync(folder) ? readdirSync(folder).length : 0)
+    const rows = () => (t.db.prepare('SELECT COUNT(*) AS n FROM attachment_uploads').get() as { n: number }).n
+    return { ...t, clock, token, other, stored, rows }
+  }
+  // one body for every request: a burst of 5 MB pictures costs its memory once
+  const fullBody = multipart([{ name: 'file', bytes: FULL, fileName: 'big.png' }])
+  const smallBody = multipart([{ name: 'file', bytes: PNG, fileName: 'small.png' }])
+  const answer = (res: { statusCode: number; json(): { message?: string } }) => [res.statusCode, res.statusCode === 200 ? 'stored' : res.json().message]
+
+  it('refuses the rest of a burst of 41 pictures of 5 MB sent together, and stores nothing of them', async () => {
+    const t = await quotaServer()
+    const body = await fullBody
+    const answers = (await Promise.all(Array.from({ length: 41 }, () => post(t, t.token, body)))).map(answer)
+    expect(answers.filter(([status]) => status === 200)).toHaveLength(DEFAULT_ATTACHMENTS.burst)
+    expect(answers.filter(([status]) => status !== 200)).toEqual(Array(41 - DEFAULT_ATTACHMENTS.burst).fill([429, MESSAGES.tooFrequent]))
+    expect([t.stored(), t.rows()]).toEqual([DEFAULT_ATTACHMENTS.burst, DEFAULT_ATTACHMENTS.burst])
+    // the burst is one teacher's: another sends at the same instant
+    expect(answer(await post(t, t.other, await smallBody))).toEqual([200, 'stored'])
+  })
+
+  it('holds a teacher to the rate per minute once the burst window has passed, and lets them on a minute later', async () => {
+    const t = await quotaServer()
+    const body = await smallBody
+    const send = async (n: number) => (await Promise.all(Array.from({ length: n }, () => post(t, t.token, body)))).map(answer)
+    // bursts of the allowed size, each after the last one's window, until the minute is full
+    const bursts = DEFAULT_ATTACHMENTS.perMinute / DEFAULT_ATTACHMENTS.burst
+    for (let i = 0; i < bursts; i++) {
+      t.clock.at = NOON + i * (DEFAULT_ATTACHMENTS.burstWindowMs + SECOND)
+      expect(await send(DEFAULT_ATTACHMENTS.burst)).toEqual(Array(DEFAULT_ATTACHMENTS.burst).fill([200, 'stored']))
+    }
+    t.clock.at += DEFAULT_ATTACHMENTS.burstWindowMs + SECOND
+    expect(await send(1)).toEqual([[429, MESSAGES.tooFrequent]])
+    t.clock.at = NOON + 60 * SECOND + 1
+    expect(await send(1)).toEqual([[200, 'stored']])
+    expect(t.stored()).toBe(DEFAULT_ATTACHMENTS.perMinute + 1)
+  })
+
+  it('stores 200 MB of pictures a day for each teacher, the 41st picture of 5 MB is refused, and the next day it goes', async () => {
+    const t = await quotaServer()
+    const full = await fullBody
+    // slow enough that the rate never speaks: only the day's volume can refuse
+    const paced = async (token: string, body: Awaited<typeof fullBody>) => {
+      t.clock.at += 2 * SECOND
+      return answer(await post(t, token, body))
+    }
+    for (let i = 0; i < 40; i++) expect(await paced(t.token, full)).toEqual([200, 'stored'])
+    expect(await paced(t.token, full)).toEqual([429, MESSAGES.dailyCap])
+    expect(await paced(t.token, await smallBody)).toEqual([429, MESSAGES.dailyCap])
+    expect([t.stored(), t.rows()]).toEqual([40, 40])
+    expect(await paced(t.other, full)).toEqual([200, 'stored'])
+    t.clock.at = NOON + 24 * 60 * 60 * SECOND
+    expect(await paced(t.token, full)).toEqual([200, 'stored'])
+  })
+
+  it('refuses a picture that would pass the day\'s cap though some room is left, and takes one that fits it exactly', async () => {
+    const cap = 2 * MAX_PICTURE_BYTES + 100
+    const t = await quotaServer({ dailyBytes: cap })
+    const fitting = Buffer.concat([PNG, Buffer.alloc(cap - 2 * MAX_PICTURE_BYTES - PNG.length)])
+    const results = []
+    for (const bytes of [FULL, FULL, FULL.subarray(0, 101), fitting, PNG]) {
+      t.clock.at += 2 * SECOND
+      results.push(answer(await post(t, t.token, await multipart([{ name: 'file', bytes, fileName: 'a.png' }]))))
+    }
+    expect(results).toEqual([[200, 'stored'], [200, 'stored'], [429, MESSAGES.dailyCap], [200, 'stored'], [429, MESSAGES.dailyCap]])
+    expect(t.stored()).toBe(3)
+  })
+
+  it('lets no more of parallel uploads through than the day\'s volume holds', async () => {
+    const t = await quotaServer({ dailyBytes: 3 * MAX_PICTURE_BYTES, burst: 100, perMinute: 100 })
+    const body = await fullBody
+    const answers = (await Promise.all(Array.from({ length: 8 }, () => post(t, t.token, body)))).map(answer)
+    expect(answers.filter(([status]) => status === 200)).toHaveLength(3)
+    expect(t.stored()).toBe(3)
+  })
+
+  it('counts a picture swept away against the day it was sent on', async () => {
+    const t = await quotaServer({ dailyBytes: MAX_PICTURE_BYTES, graceMs: 60 * SECOND })
+    expect(answer(await post(t, t.token, await fullBody))).toEqual([200, 'stored'])
+    t.clock.at += 2 * 60 * SECOND
+    expect(await t.server.sweepAttachments()).toHaveLength(1)
+    expect(answer(await post(t, t.token, await smallBody))).toEqual([429, MESSAGES.dailyCap])
   })
 })
 

@@ -2,6 +2,11 @@
 // judged by its bytes (never by its name or declared type), stored under the
 // data folder with a name of our own and served back under /storage/.
 //
+// Each teacher has a quota: a burst, a rate per minute and picture bytes per
+// day, refused with HTTP 429 and the words for which one it was. Every upload
+// is a row of its own, so the sweep (attachmentSweep.ts) can remove the ones
+// nothing came to refer to.
+//
 // The answer's `url` is relative: the server serves the web app too, so the
 // address resolves on whichever host name the server was reached by, and a
 // record that keeps it stays valid when that name changes.
@@ -9,9 +14,12 @@ import { randomBytes } from 'node:crypto'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Db } from './db'
+import { STORED_NAME, sweepAttachments, UPLOADS_TABLE } from './attachmentSweep'
+import { dateText, type Db, type DomainStore } from './db'
+import { takeOrRefuse, type Counted, type Limit } from './domains/account/limits'
 import { bearerToken, teacherOfToken } from './graphql/context'
-import type { Clock } from './settings'
+import { RateLimitedError } from './graphql/errors'
+import { DEFAULT_ATTACHMENTS, type AttachmentSettings, type Clock } from './settings'
 
 export const ATTACHMENTS_PATH = '/api/teacher/common/attachments'
 export const STORAGE_PATH = '/storage/attachments/'
@@ -27,6 +35,8 @@ export const MESSAGES = {
   picturesOnly: '只能上传 PNG、JPEG、GIF 或 WebP 图片',
   notStored: '图片保存失败，请稍后再试',
   notFound: '图片不存在',
+  tooFrequent: '上传过于频繁，请稍后再试',
+  dailyCap: '今日上传已达上限，请明天再试',
 } as const
 
 // --- pictures by their bytes
@@ -54,7 +64,6 @@ export function sniffPicture(bytes: Uint8Array): PictureKind | undefined {
 }
 
 // every stored name is made here, so any other name is refused before the file system is asked
-const STORED_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 const storedName = (kind: PictureKind) => `${randomBytes(16).toString('hex')}.${kind.ext}`
 
 // --- multipart bodies
@@ -153,12 +162,90 @@ function partOf(headerText: string, content: Buffer): MultipartPart {
   return { name: disposition.params.name, fileName: disposition.params.filename, contentType: headers['content-type'], content }
 }
 
+// --- the uploads and each teacher's quota
+
+export const attachmentStore: DomainStore = {
+  name: 'attachments',
+  migrations: [
+    `CREATE TABLE ${UPLOADS_TABLE} (
+       name TEXT PRIMARY KEY,
+       -- NULL: a file found in the folder without a row (stored before uploads were recorded)
+       teacher_id INTEGER,
+       bytes INTEGER NOT NULL,
+       created_at INTEGER NOT NULL
+     );
+     CREATE INDEX attachment_uploads_created ON ${UPLOADS_TABLE} (created_at);
+     -- kept apart from the uploads: a picture swept away still counts against the day it was sent on
+     CREATE TABLE attachment_volume (
+       teacher_id INTEGER NOT NULL,
+       day TEXT NOT NULL,
+       bytes INTEGER NOT NULL,
+       PRIMARY KEY (teacher_id, day)
+     );`,
+  ],
+}
+
+// the server's local calendar day, as the teacher reads "今日"
+const dayOf = (ms: number) => dateText(ms).slice(0, 10)
+
+/** Picture bytes this teacher has stored today. */
+export function storedToday(db: Db, teacherId: number, now: number): number {
+  const row = db.prepare<[number, string], { bytes: number }>('SELECT bytes FROM attachment_volume WHERE teacher_id = ? AND day = ?').get(teacherId, dayOf(now))
+  return row?.bytes ?? 0
+}
+
+interface Upload {
+  name: string
+  teacherId: number
+  bytes: number
+  at: number
+}
+
+/** Records an upload against the day's volume, or answers false when it would pass the cap. */
+function recordUpload(db: Db, upload: Upload, dailyBytes: number): boolean {
+  return db.transaction(() => {
+    if (storedToday(db, upload.teacherId, upload.at) + upload.bytes > dailyBytes) return false
+    const day = dayOf(upload.at)
+    db.prepare('DELETE FROM attachment_volume WHERE day < ?').run(day)
+    db.prepare(
+      'INSERT INTO attachment_volume (teacher_id, day, bytes) VALUES (?, ?, ?) ON CONFLICT (teacher_id, day) DO UPDATE SET bytes = bytes + excluded.bytes',
+    ).run(upload.teacherId, day, upload.bytes)
+    db.prepare(`INSERT INTO ${UPLOADS_TABLE} (name, teacher_id, bytes, created_at) VALUES (?, ?, ?, ?)`).run(upload.name, upload.teacherId, upload.bytes, upload.at)
+    return true
+  })()
+}
+
+/** Takes back an upload whose file could not be written. */
+function forgetUpload(db: Db, upload: Upload): void {
+  db.transaction(() => {
+    db.prepare(`DELETE FROM ${UPLOADS_TABLE} WHERE name = ?`).run(upload.name)
+    db.prepare('UPDATE attachment_volume SET bytes = MAX(0, bytes - ?) WHERE teacher_id = ? AND day = ?').run(upload.bytes, upload.teacherId, dayOf(upload.at))
+  })()
+}
+
+const MINUTE_MS = 60 * 1000
+
+function rateLimits(settings: AttachmentSettings): Limit[] {
+  return [
+    { name: 'upload/burst', max: settings.burst, windowMs: settings.burstWindowMs, message: MESSAGES.tooFrequent },
+    { name: 'upload/minute', max: settings.perMinute, windowMs: MINUTE_MS, message: MESSAGES.tooFrequent },
+  ]
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** removes the uploads nothing refers to past the grace period; answers their names */
+    sweepAttachments(): Promise<string[]>
+  }
+}
+
 // --- the routes
 
 export interface AttachmentOptions {
   db: Db
   dataDir: string
   clock: Clock
+  settings?: Partial<AttachmentSettings>
 }
 
 const refuse = (reply: FastifyReply, status: number, message: string) => reply.code(status).send({ message })
@@ -166,6 +253,29 @@ const refuse = (reply: FastifyReply, status: number, message: string) => reply.c
 export function attachmentRoutes(server: FastifyInstance, options: AttachmentOptions): void {
   const folder = join(options.dataDir, 'attachments')
   const { db, clock } = options
+  const settings: AttachmentSettings = { ...DEFAULT_ATTACHMENTS, ...options.settings }
+  const limits = rateLimits(settings)
+  // the teacher each upload's token named, from its first hook to its handler
+  const uploaders = new WeakMap<FastifyRequest, number>()
+
+  const sweep = () => sweepAttachments({ db, folder, clock, graceMs: settings.graceMs })
+  server.decorate('sweepAttachments', sweep)
+  let timer: NodeJS.Timeout | undefined
+  let closing = false
+  const sweepLogged = () =>
+    sweep().then(
+      (removed) => void (removed.length && server.log.info({ removed: removed.length }, 'attachments nothing refers to removed')),
+      (err: unknown) => void (closing || server.log.error({ err }, 'attachment sweep failed')),
+    )
+  server.addHook('onReady', async () => {
+    await sweepLogged()
+    // a server that is otherwise done must not be kept running for the next sweep
+    timer = setInterval(() => void sweepLogged(), settings.sweepEveryMs).unref()
+  })
+  server.addHook('onClose', async () => {
+    closing = true
+    clearInterval(timer)
+  })
 
   void server.register(async (scope) => {
     // the raw body, for this endpoint only
@@ -181,7 +291,18 @@ export function attachmentRoutes(server: FastifyInstance, options: AttachmentOpt
       bodyLimit: BODY_LIMIT,
       // before the body is read: an anonymous upload costs no more than its headers
       onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
-        if (teacherOfToken(db, bearerToken(req.headers.authorization), clock.now()) === null) return refuse(reply, 401, MESSAGES.signIn)
+        const now = clock.now()
+        const teacherId = teacherOfToken(db, bearerToken(req.headers.authorization), now)
+        if (teacherId === null) return refuse(reply, 401, MESSAGES.signIn)
+        // nor does one past the day's volume, nor one over the rate
+        if (storedToday(db, teacherId, now) >= settings.dailyBytes) return refuse(reply, 429, MESSAGES.dailyCap)
+        try {
+          takeOrRefuse(db, limits.map((limit): Counted => [limit, String(teacherId)]), now)
+        } catch (err) {
+          if (err instanceof RateLimitedError) return refuse(reply, 429, err.message)
+          throw err
+        }
+        uploaders.set(req, teacherId)
       },
       handler: async (req, reply) => {
         const boundary = multipartBoundary(req.headers['content-type'])
@@ -197,9 +318,17 @@ export function attachmentRoutes(server: FastifyInstance, options: AttachmentOpt
         if (content.length > MAX_PICTURE_BYTES) return refuse(reply, 413, MESSAGES.tooLarge)
         const kind = sniffPicture(content)
         if (!kind) return refuse(reply, 400, MESSAGES.picturesOnly)
-        const name = storedName(kind)
-        await mkdir(folder, { recursive: true })
-        await writeFile(join(folder, name), content, { flag: 'wx' })
+        const upload: Upload = { name: storedName(kind), teacherId: uploaders.get(req)!, bytes: content.length, at: clock.now() }
+        // counted before the first wait, so parallel uploads cannot all pass the cap
+        if (!recordUpload(db, upload, settings.dailyBytes)) return refuse(reply, 429, MESSAGES.dailyCap)
+        const { name } = upload
+        try {
+          await mkdir(folder, { recursive: true })
+          await writeFile(join(folder, name), content, { flag: 'wx' })
+        } catch (err) {
+          forgetUpload(db, upload)
+          throw err
+        }
         req.log.info({ attachment: name, bytes: content.length }, 'attachment stored')
         return { data: { path: `attachments/${name}`, url: STORAGE_PATH + name } }
       },
