@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Backend, RecordedRequest } from '../src/platform/testing/device'
 import { buildServer, GRAPHQL_PATH, type ServerOptions } from './app'
+import { ATTACHMENTS_PATH } from './attachments'
 import type { Db } from './db'
 
 export interface TestServer {
@@ -41,6 +42,24 @@ export async function postGraphql(
   })
   if (res.statusCode !== 200 && res.statusCode !== 429) throw new Error(`GraphQL answered HTTP ${res.statusCode}: ${res.body}`)
   return res.json()
+}
+
+/** The smallest JPEG the attachment endpoint takes: its start and end markers around a JFIF header. */
+export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x7a, 0x33, 0xff, 0xd9])
+
+/** Uploads a small JPEG to the attachment endpoint as the teacher's phone would and answers the endpoint's `data`. */
+export async function uploadPicture(server: FastifyInstance, token: string): Promise<{ path: string; url: string }> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'photo.jpg')
+  const res = new Response(form)
+  const answer = await server.inject({
+    method: 'POST',
+    url: ATTACHMENTS_PATH,
+    headers: { 'content-type': res.headers.get('content-type')!, authorization: 'Bearer ' + token },
+    payload: Buffer.from(await res.arrayBuffer()),
+  })
+  if (answer.statusCode !== 200) throw new Error('upload failed: ' + answer.body)
+  return answer.json().data
 }
 
 /** Signs in by number and password and returns the access token. */

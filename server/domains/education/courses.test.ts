@@ -150,10 +150,11 @@ describe('creating and changing a course', () => {
 
   it('changes only the keys it is given: without cover_url the cover stays', async () => {
     const id = await createCourse()
-    await k.gql(educationCourseUpdate, { id: String(id), input: { cover_url: 'https://img.example/cover.png' } })
+    const { url } = await k.upload()
+    await k.gql(educationCourseUpdate, { id: String(id), input: { cover_url: url } })
     const input = { title: '素描周末班(新)', sub_title: '副标题', description: '简介', content_mobile: '详情' }
     expect((await k.gql(educationCourseUpdate, JSON.stringify({ id: String(id), input }))).data).toEqual({ course: { id } })
-    expect((await k.gql(educationCourse, { id })).data!.course).toMatchObject({ ...input, cover_url: 'https://img.example/cover.png', price: '120.00' })
+    expect((await k.gql(educationCourse, { id })).data!.course).toMatchObject({ ...input, cover_url: url, price: '120.00' })
     expect((await k.gql(educationCourseUpdate, { id, input: { title: '' } })).errors?.[0]).toMatchObject({ code: 422, message: '课程标题不能为空' })
   })
 
@@ -171,6 +172,62 @@ describe('creating and changing a course', () => {
     const id = k.courseId(title)
     expect((await k.gql(educationCourseUpdate, { id, input: { title: '改名' } })).errors).toEqual([{ code: 400, message }])
     expect((await k.gql(educationCourse, { id })).data!.course.title).toBe(title)
+  })
+})
+
+describe('the course cover', () => {
+  const coverOf = async (id: number) => (await k.gql(educationCourse, { id })).data!.course.cover_url
+  const NAME = 'c'.repeat(32)
+  const REFUSED = { code: 422, message: '课程图片不正确,请重新上传', validation: { cover_url: ['课程图片不正确,请重新上传'] } }
+
+  it.each([
+    ['the upload’s url', (p: { url: string }) => p.url],
+    ['the upload’s path', (p: { path: string }) => p.path],
+    ['the upload’s url with blanks around it', (p: { url: string }) => ` ${p.url} `],
+  ])('takes %s and keeps the address the picture is shown at', async (_, sent) => {
+    const picture = await k.upload()
+    const created = await createCourse({ ...NEW_COURSE, cover_url: sent(picture) })
+    expect(await coverOf(created)).toBe(picture.url)
+    const other = await k.upload()
+    expect((await k.gql(educationCourseUpdate, { id: String(created), input: { title: '素描周末班', cover_url: sent(other) } })).errors).toBeUndefined()
+    expect(await coverOf(created)).toBe(other.url)
+  })
+
+  it('takes no cover: an empty text takes the cover away, a course may be created without one', async () => {
+    const id = await createCourse({ ...NEW_COURSE, cover_url: (await k.upload()).url })
+    expect((await k.gql(educationCourseUpdate, { id, input: { cover_url: '' } })).errors).toBeUndefined()
+    expect(await coverOf(id)).toBe('')
+    expect(await coverOf(await createCourse())).toBe('')
+  })
+
+  it('takes back the cover the course already has, as the section screen hands it back unchanged', async () => {
+    const id = await createCourse()
+    // a cover stored before covers were checked, as the demo's drawn ones are
+    const kept = 'data:image/svg+xml;base64,PHN2Zy8+'
+    k.t.db.prepare('UPDATE education_courses SET cover_url = ? WHERE id = ?').run(kept, id)
+    expect((await k.gql(educationCourseUpdate, { id, input: { title: '改名', cover_url: kept } })).errors).toBeUndefined()
+    expect(await coverOf(id)).toBe(kept)
+    expect((await k.gql(educationCourseUpdate, { id, input: { cover_url: 'data:image/svg+xml;base64,PHN2ZyAvPg==' } })).errors).toEqual([REFUSED])
+  })
+
+  it.each([
+    ['a foreign address', 'https://tracker.example/p.png'],
+    ['our own picture under a foreign host', `https://evil.example/storage/attachments/${NAME}.png`],
+    ['a host-relative foreign address', `//evil.example/storage/attachments/${NAME}.png`],
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['a path climbing out of the store', '/storage/attachments/../../xingqiao.sqlite'],
+    ['a path climbing out as the upload’s path', 'attachments/../secret.png'],
+    ['another folder of the server', `/storage/${NAME}.png`],
+    ['a stored name of another type', `/storage/attachments/${NAME}.svg`],
+    ['a stored name with a query', `/storage/attachments/${NAME}.png?x=1`],
+  ])('refuses %s with 422 on cover_url, on creation and on a change, and keeps the cover', async (_, cover) => {
+    const created = await k.gql(createEducationCourse, { input: { ...NEW_COURSE, cover_url: cover } })
+    expect(created).toEqual({ data: { course: null }, errors: [REFUSED] })
+    const id = await createCourse({ ...NEW_COURSE, cover_url: (await k.upload()).url })
+    const before = await coverOf(id)
+    expect((await k.gql(educationCourseUpdate, { id, input: { title: '改名', cover_url: cover } })).errors).toEqual([REFUSED])
+    expect((await k.gql(educationCourse, { id })).data!.course).toMatchObject({ title: '素描周末班', cover_url: before })
   })
 })
 

@@ -20,6 +20,7 @@ import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
 import { checkText, type TextRule } from '../../graphql/texts'
+import { storedPictureAddress } from '../profile/pictures'
 import { teacherById } from '../profile/teachers'
 import { buildingById } from './buildings'
 import { catalogueById } from './catalogue'
@@ -86,7 +87,7 @@ type CourseInput = {
   content_mobile?: string | null
 }
 
-const TEXT_FIELDS = ['title', 'sub_title', 'description', 'cover_url', 'content_mobile'] as const
+const TEXT_FIELDS = ['title', 'sub_title', 'description', 'content_mobile'] as const
 
 // what the course screen lets a teacher write: one-line names, a few paragraphs
 // of introduction, and a detail text with room for rich HTML, as an article has
@@ -124,6 +125,14 @@ function courseChanges(ctx: Context, input: CourseInput, current: CourseRow | nu
     else if (current && current.section_count > 0 && building.id !== current.teaching_building_id)
       errors.add('teaching_building_id', '已排课的课程不能更换教学地点')
     else changes.teaching_building_id = building.id
+  }
+  if (current === null || given('cover_url')) {
+    // pupils' screens show the cover: only a picture of ours, or none; the
+    // section screen hands back the cover it was given unchanged
+    const sent = input.cover_url ?? ''
+    const cover = sent.trim() === '' ? '' : current && sent === current.cover_url ? sent : storedPictureAddress(sent)
+    if (cover === null) errors.add('cover_url', '课程图片不正确,请重新上传')
+    else changes.cover_url = cover
   }
   errors.throwIfAny()
   for (const key of TEXT_FIELDS) if (current === null || given(key)) changes[key] = input[key] ?? ''

@@ -1,7 +1,8 @@
 // What the education tests share: a fresh server with both demo teachers
-// signed in, and the seed's courses found by title and days counted from today.
+// signed in, the seed's courses found by title and days counted from today, and
+// a picture stored through the attachment endpoint.
 import { dateText } from '../../db'
-import { createTestServer, postGraphql, signInAs, type GraphqlAnswer, type TestServer } from '../../testing'
+import { createTestServer, postGraphql, signInAs, uploadPicture, type GraphqlAnswer, type TestServer } from '../../testing'
 import type { ServerOptions } from '../../app'
 
 const DAY_MS = 24 * 60 * 60 * 1000
@@ -13,6 +14,8 @@ export interface EducationKit {
   /** the second teacher 13800138001 */
   second: string
   gql(document: string, variables?: Record<string, unknown> | string, token?: string): Promise<GraphqlAnswer>
+  /** uploads a small JPEG as the section screen does and answers the endpoint's `data` */
+  upload(token?: string): Promise<{ path: string; url: string }>
   courseId(title: string): number
   roomId(title: string): number
   /** a period by its room's and its own title, as "101 美术教室", "上午第一节" */
@@ -29,6 +32,7 @@ export async function openEducation(options: Omit<ServerOptions, 'dataDir' | 'te
     demo,
     second,
     gql: (document, variables = {}, token = demo) => postGraphql(t.server, document, variables, token),
+    upload: (token = demo) => uploadPicture(t.server, token),
     courseId(title) {
       const row = t.db.prepare<[string], { id: number }>('SELECT id FROM education_courses WHERE title = ?').get(title)
       if (!row) throw new Error(`no seeded course ${title}`)

@@ -1,6 +1,7 @@
-// Pictures a profile or a proof points at: only the attachment endpoint's own,
-// so no teacher can put a foreign address (a tracker, a script URL) into a
-// record that other people's screens show.
+// Pictures a teacher's record points at (the profile's, a proof's, an article's
+// or a course's cover, a zone post's): only the attachment endpoint's own, so no
+// teacher can put a foreign address (a tracker, a script URL) into a record that
+// other people's screens show.
 import { STORAGE_PATH } from '../../attachments'
 
 // the endpoint answers the path "attachments/<name>" and the address "/storage/attachments/<name>"

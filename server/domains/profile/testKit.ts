@@ -1,7 +1,6 @@
 // What the profile tests share: a fresh server with both demo teachers signed
 // in, a picture stored through the attachment endpoint, and the review controls.
-import { ATTACHMENTS_PATH } from '../../attachments'
-import { createTestServer, postGraphql, signInAs, type GraphqlAnswer, type TestServer } from '../../testing'
+import { createTestServer, JPEG, postGraphql, signInAs, uploadPicture, type GraphqlAnswer, type TestServer } from '../../testing'
 
 export const DEMO_MOBILE = '13800138000'
 export const SECOND_MOBILE = '13800138001'
@@ -20,7 +19,7 @@ export interface ProfileKit {
   close(): Promise<void>
 }
 
-export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x7a, 0x33, 0xff, 0xd9])
+export { JPEG }
 
 export async function openProfile(): Promise<ProfileKit> {
   const t = createTestServer()
@@ -31,19 +30,7 @@ export async function openProfile(): Promise<ProfileKit> {
     demo,
     second,
     gql: (document, variables = {}, token = demo) => postGraphql(t.server, document, variables, token),
-    async upload(token = demo) {
-      const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'photo.jpg')
-      const res = new Response(form)
-      const answer = await t.server.inject({
-        method: 'POST',
-        url: ATTACHMENTS_PATH,
-        headers: { 'content-type': res.headers.get('content-type')!, authorization: 'Bearer ' + token },
-        payload: Buffer.from(await res.arrayBuffer()),
-      })
-      if (answer.statusCode !== 200) throw new Error('upload failed: ' + answer.body)
-      return answer.json().data
-    },
+    upload: (token = demo) => uploadPicture(t.server, token),
     async control(name, body) {
       const res = await t.server.inject({ method: 'POST', url: `/__test/profile/${name}`, payload: body })
       return { status: res.statusCode, body: res.json() }

@@ -1,8 +1,7 @@
 // What the social tests share: a fresh server with both demo teachers signed
 // in (王老师 with the demo addresses, 李老师 with none), their ids, and a
 // picture stored through the attachment endpoint.
-import { ATTACHMENTS_PATH } from '../../attachments'
-import { createTestServer, postGraphql, signInAs, type GraphqlAnswer, type TestServer } from '../../testing'
+import { createTestServer, postGraphql, signInAs, uploadPicture, type GraphqlAnswer, type TestServer } from '../../testing'
 
 export const DEMO_MOBILE = '13800138000'
 export const SECOND_MOBILE = '13800138001'
@@ -22,8 +21,6 @@ export interface SocialKit {
   close(): Promise<void>
 }
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x7a, 0x33, 0xff, 0xd9])
-
 export async function openSocial(): Promise<SocialKit> {
   const t = createTestServer()
   const demo = await signInAs(t.server, DEMO_MOBILE, 'xq123456')
@@ -36,19 +33,7 @@ export async function openSocial(): Promise<SocialKit> {
     demoId: idOf(DEMO_MOBILE),
     secondId: idOf(SECOND_MOBILE),
     gql: (document, variables = {}, token = demo) => postGraphql(t.server, document, variables, token),
-    async upload(token = demo) {
-      const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), 'photo.jpg')
-      const res = new Response(form)
-      const answer = await t.server.inject({
-        method: 'POST',
-        url: ATTACHMENTS_PATH,
-        headers: { 'content-type': res.headers.get('content-type')!, authorization: 'Bearer ' + token },
-        payload: Buffer.from(await res.arrayBuffer()),
-      })
-      if (answer.statusCode !== 200) throw new Error('upload failed: ' + answer.body)
-      return answer.json().data
-    },
+    upload: (token = demo) => uploadPicture(t.server, token),
     rows: (sql, ...params) => t.db.prepare(sql).all(...params) as Record<string, unknown>[],
     close: () => t.close(),
   }
