@@ -2,11 +2,11 @@
 // envelope: `{ data, errors: [{ code, message, validation? }] }`, with the HTTP
 // status it goes out with.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
-import { execute, getOperationAST, GraphQLError, Kind, OperationTypeNode, parse, validate, type DocumentNode, type GraphQLSchema } from 'graphql'
+import { execute, getOperationAST, getVariableValues, GraphQLError, Kind, OperationTypeNode, parse, validate, type DocumentNode, type GraphQLSchema, type OperationDefinitionNode } from 'graphql'
 import { coerceNumericText } from './coerce'
 import type { Context } from './context'
 import { ApiError, INTERNAL_ERROR_MESSAGE, RateLimitedError, type Validation } from './errors'
-import { FragmentCycleError, GRAPHQL_BODY_LIMIT, lexicalRefusal, MAX_TOKENS, measureDocument, sizeRefusal } from './limits'
+import { FragmentCycleError, GRAPHQL_BODY_LIMIT, lexicalRefusal, MAX_TOKENS, measureDocument, requestedRows, rowsRefusal, sizeRefusal } from './limits'
 
 export interface ErrorEntry {
   code: number
@@ -69,6 +69,14 @@ function limitRefusal(document: DocumentNode): string | null {
   }
 }
 
+/** Counts the rows the operation asks for, with its variables as execution will read them. */
+function rowsLimitRefusal(schema: GraphQLSchema, document: DocumentNode, operation: OperationDefinitionNode, variables: Record<string, unknown>): string | null {
+  const values = getVariableValues(schema, operation.variableDefinitions ?? [], variables, { maxErrors: 1 })
+  // variables that do not fit their types: execution refuses them before any row is read
+  if (!values.coerced) return null
+  return rowsRefusal(requestedRows(schema, document, operation, values.coerced))
+}
+
 export async function answerGraphql(schema: GraphQLSchema, body: unknown, ctx: Context): Promise<Answer> {
   if (body === undefined) return badRequest('请求体不能为空')
   if (!body || typeof body !== 'object' || Array.isArray(body)) return badRequest('请求体必须是 JSON 对象')
@@ -93,11 +101,16 @@ export async function answerGraphql(schema: GraphQLSchema, body: unknown, ctx: C
   const operation = getOperationAST(document, name)
   if (!operation) return mistake(name ? `找不到操作 ${name}` : '请求含有多个操作,请指明 operationName')
 
+  const variableValues = coerceNumericText(schema, operation, vars)
+  // answered as GraphQL: the page sizes come with the variables a screen sends, so the client shows the message
+  const tooManyRows = rowsLimitRefusal(schema, document, operation, variableValues)
+  if (tooManyRows) return mistake(tooManyRows)
+
   const result = await execute({
     schema,
     document,
     operationName: name,
-    variableValues: coerceNumericText(schema, operation, vars),
+    variableValues,
     contextValue: ctx,
   })
   // without `data` the request never ran: its variables did not fit the declared types

@@ -2,14 +2,23 @@
 // twice above what the client's own documents need (limits.test.ts measures
 // them), so only a document built to make the server work hard ever meets one.
 import {
+  getNamedType,
+  isInterfaceType,
+  isObjectType,
   Kind,
   Lexer,
   Source,
   TokenKind,
   type DocumentNode,
   type FragmentDefinitionNode,
+  type GraphQLNamedType,
+  type GraphQLSchema,
+  type OperationDefinitionNode,
   type SelectionSetNode,
+  type ValueNode,
+  valueFromASTUntyped,
 } from 'graphql'
+import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from './paging'
 
 // Certification sends both sides of an identity card in one request, each a
 // JPEG drawn 1024 px wide at quality 0.6 and sent as Base64. A tall portrait
@@ -23,6 +32,12 @@ export const MAX_TOKENS = 5000
 export const MAX_FIELDS = 500
 /** field nesting: the roots are depth 1 */
 export const MAX_DEPTH = 16
+/**
+ * list rows one operation may ask for, over all its paged fields together: twice
+ * the course form's one page of 9999 catalogues or buildings, the most any
+ * document of the client asks for
+ */
+export const MAX_ROWS = 2 * MAX_PER_PAGE
 /** brackets of any kind open at once; the parser recurses at each, so this is checked before parsing */
 export const MAX_NESTING = 40
 
@@ -163,4 +178,55 @@ export function sizeRefusal(size: DocumentSize): string | null {
   if (size.depth > MAX_DEPTH) return `请求的嵌套过深(最多 ${MAX_DEPTH} 层)`
   for (const [root, n] of size.guarded) if (n > 1) return `${root} 每个请求只能调用一次`
   return null
+}
+
+/** The rows a paged field's `per_page` asks for, as the resolvers cut it; the messages' cursor takes a negative one. */
+function pageRows(perPage: unknown): number {
+  const asked = typeof perPage === 'number' && Number.isFinite(perPage) ? Math.abs(Math.trunc(perPage)) : 0
+  return Math.min(asked || DEFAULT_PER_PAGE, MAX_PER_PAGE)
+}
+
+// Only `per_page` is read, so an argument the variables leave out is for execution to refuse.
+const perPageOf = (value: ValueNode | undefined, variables: Record<string, unknown>): unknown =>
+  value === undefined ? undefined : value.kind === Kind.VARIABLE ? variables[value.name.value] : valueFromASTUntyped(value)
+
+/**
+ * The list rows an operation asks for before it runs: every field that takes
+ * `per_page` (each alias, each spread of a fragment) counts its page, times
+ * the pages of the paged fields it sits in. Lists without paging are left
+ * out: their length is the data's, not the document's. Run only on a document
+ * the size caps passed and validation accepted, so the fragments expand to at
+ * most MAX_FIELDS fields. `variables` are the operation's, coerced (defaults filled in).
+ */
+export function requestedRows(schema: GraphQLSchema, document: DocumentNode, operation: OperationDefinitionNode, variables: Record<string, unknown>): number {
+  const fragments = new Map<string, FragmentDefinitionNode>()
+  for (const def of document.definitions) if (def.kind === Kind.FRAGMENT_DEFINITION) fragments.set(def.name.value, def)
+
+  const rowsOf = (set: SelectionSetNode, type: GraphQLNamedType | null | undefined, times: number): number => {
+    let rows = 0
+    for (const selection of set.selections) {
+      if (selection.kind === Kind.FIELD) {
+        const field = isObjectType(type) || isInterfaceType(type) ? type.getFields()[selection.name.value] : undefined
+        // __typename and the other meta fields
+        if (!field) continue
+        let inner = times
+        if (field.args.some((a) => a.name === 'per_page')) {
+          inner = times * pageRows(perPageOf(selection.arguments?.find((a) => a.name.value === 'per_page')?.value, variables))
+          rows += inner
+        }
+        if (selection.selectionSet) rows += rowsOf(selection.selectionSet, getNamedType(field.type), inner)
+      } else if (selection.kind === Kind.INLINE_FRAGMENT) {
+        rows += rowsOf(selection.selectionSet, selection.typeCondition ? schema.getType(selection.typeCondition.name.value) : type, times)
+      } else {
+        const def = fragments.get(selection.name.value)
+        if (def) rows += rowsOf(def.selectionSet, schema.getType(def.typeCondition.name.value), times)
+      }
+    }
+    return rows
+  }
+  return rowsOf(operation.selectionSet, schema.getRootType(operation.operation), 1)
+}
+
+export function rowsRefusal(rows: number): string | null {
+  return rows > MAX_ROWS ? `请求的数据过多(一次最多 ${MAX_ROWS} 条,本次 ${rows} 条),请分页获取` : null
 }

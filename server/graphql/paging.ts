@@ -17,9 +17,11 @@ export interface Paged<T> {
   has_more_pages: boolean
 }
 
-const DEFAULT_PER_PAGE = 10
-// the course form asks for 9999 to get every catalogue or building at once
-const MAX_PER_PAGE = 10000
+export const DEFAULT_PER_PAGE = 10
+// The course form asks for 9999 to get every catalogue or building at once, so
+// a larger page is cut to this rather than refused; what a whole document may
+// ask for together is capped apart (MAX_ROWS in limits.ts).
+export const MAX_PER_PAGE = 10000
 
 /** One page of a list: `count` gives the whole list's size, `rows` a slice of it. */
 export function pageOf<T>(args: PageArgs, count: () => number, rows: (limit: number, offset: number) => T[]): Paged<T> {
