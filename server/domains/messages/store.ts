@@ -2,6 +2,7 @@
 // resolvers, the demo seed and the test control.
 import type { Db } from '../../db'
 import { ApiError, FieldErrors } from '../../graphql/errors'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { partyExists, sameParty, type Party } from './parties'
 
 export interface ConversationRow {
@@ -96,8 +97,10 @@ export const BLACKLISTED_MESSAGE = '对方已将您拉黑,无法发送消息'
 export function sendMessage(db: Db, from: Party, to: Party, title: string, content: string, at: string): number {
   const errors = new FieldErrors()
   if (!content) errors.add('content', '发送内容不能为空')
-  else if ([...content].length > MAX_CONTENT_LENGTH) errors.add('content', `发送内容不能超过${MAX_CONTENT_LENGTH}个字符`)
-  if ([...title].length > 100) errors.add('title', '标题不能超过100个字符')
+  else if (longerThan(content, MAX_CONTENT_LENGTH)) errors.add('content', `发送内容不能超过${MAX_CONTENT_LENGTH}个字符`)
+  else checkVisible(errors, 'content', '发送内容', content, 'lines')
+  if (longerThan(title, 100)) errors.add('title', '标题不能超过100个字符')
+  else checkVisible(errors, 'title', '标题', title, 'line')
   errors.throwIfAny()
   if (sameParty(from, to)) throw new ApiError(400, '不能给自己发消息')
   if (!partyExists(db, from) || !partyExists(db, to)) throw new ApiError(404, '用户不存在')
