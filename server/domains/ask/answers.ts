@@ -6,7 +6,7 @@ import { ApiError, FieldErrors } from '../../graphql/errors'
 import { pageOf } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { authorOf, type ListArgs } from './questions'
-import { checkedText, liveAnswer, liveQuestion, orderBy, ownedBy, recount, TEACHER, TEXT_MAX, type AnswerRow, type CommentRow } from './store'
+import { checkedText, liveAnswer, liveQuestion, orderBy, ownedBy, recount, TEACHER, type AnswerRow, type CommentRow } from './store'
 
 // The question screen shows each answer with its first few comments; "first"
 // is the oldest, so the start of the conversation shows, replies left to the comment screen.
@@ -27,7 +27,7 @@ export function answerPage(db: Db, args: ListArgs, where: string, params: Record
 
 function checkedAnswer(input: { content?: string | null } | null | undefined): string {
   const errors = new FieldErrors()
-  const content = checkedText(errors, 'content', input?.content, '回答内容不能为空', `回答不能超过${TEXT_MAX}个字`)
+  const content = checkedText(errors, 'content', '回答', input?.content, '回答内容不能为空')
   errors.throwIfAny()
   return content
 }

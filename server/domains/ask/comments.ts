@@ -7,7 +7,7 @@ import { ApiError, FieldErrors } from '../../graphql/errors'
 import { pageOf } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { authorOf, type ListArgs } from './questions'
-import { checkedText, liveAnswer, liveComment, liveQuestion, orderBy, ownedBy, recount, TEACHER, TEXT_MAX, type CommentRow } from './store'
+import { checkedText, liveAnswer, liveComment, liveQuestion, orderBy, ownedBy, recount, TEACHER, type CommentRow } from './store'
 
 /** One page of the comments matching `where` (over `c`), in the order asked for. */
 export function commentPage(db: Db, args: ListArgs, where: string, params: Record<string, unknown>) {
@@ -41,7 +41,7 @@ export const resolvers: Resolvers = {
     AskQuestionAnswerCommentCreate(_, a: { question_answer_id: number; input?: CommentInput | null }, ctx) {
       const teacherId = requireTeacher(ctx)
       const errors = new FieldErrors()
-      const content = checkedText(errors, 'content', a.input?.content, '评论内容不能为空', `评论不能超过${TEXT_MAX}个字`)
+      const content = checkedText(errors, 'content', '评论', a.input?.content, '评论内容不能为空')
       errors.throwIfAny()
       const replyTo = a.input?.parent_comment_id ?? null
       const at = dateText(ctx.clock.now())

@@ -7,7 +7,7 @@ import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { teacherById } from '../profile/teachers'
 import { likePattern } from '../portal/search'
-import { checkedText, liveQuestion, orderBy, ownedBy, TEACHER, TEXT_MAX, type QuestionRow } from './store'
+import { checkedText, liveQuestion, orderBy, ownedBy, TEACHER, type QuestionRow } from './store'
 
 export type { QuestionRow } from './store'
 
@@ -45,8 +45,8 @@ interface QuestionInput {
 
 function checkedQuestion(input: QuestionInput | null | undefined): { title: string; content: string } {
   const errors = new FieldErrors()
-  const title = checkedText(errors, 'title', input?.title, '问题不能为空', `问题不能超过${TEXT_MAX}个字`)
-  const content = checkedText(errors, 'content', input?.content, null, `内容不能超过${TEXT_MAX}个字`)
+  const title = checkedText(errors, 'title', '问题', input?.title, '问题不能为空')
+  const content = checkedText(errors, 'content', '内容', input?.content, null)
   errors.throwIfAny()
   return { title, content }
 }

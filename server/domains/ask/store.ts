@@ -4,6 +4,7 @@
 import type { Db } from '../../db'
 import { direction } from '../../graphql/paging'
 import type { FieldErrors } from '../../graphql/errors'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { MODEL_OF } from '../messages/parties'
 
 // An author's kind is the platform's model name: a learner in core_users, or a row of teachers.
@@ -75,12 +76,14 @@ export const TEXT_MAX = 9999
 
 /**
  * One text of an input, its fault added to `errors` for the 422: `empty` is the
- * message when it may not be empty (spaces count as empty), null when it may.
+ * message when it may not be empty (spaces count as empty), null when it may;
+ * `label` names the text in the others. Every text of Q&A is typed in a text area.
  */
-export function checkedText(errors: FieldErrors, field: string, value: string | null | undefined, empty: string | null, tooLong: string): string {
+export function checkedText(errors: FieldErrors, field: string, label: string, value: string | null | undefined, empty: string | null): string {
   const text = typeof value === 'string' ? value : ''
   if (empty !== null && !text.trim()) errors.add(field, empty)
-  else if ([...text].length > TEXT_MAX) errors.add(field, tooLong)
+  else if (longerThan(text, TEXT_MAX)) errors.add(field, `${label}不能超过${TEXT_MAX}个字`)
+  else checkVisible(errors, field, label, text, 'lines')
   return text
 }
 
