@@ -8,6 +8,7 @@ import { dateText, type Db } from '../../db'
 import { requireTeacher } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { regionById, regionLevels } from '../profile/regions'
 
 interface AddressRow {
@@ -54,7 +55,8 @@ function checkedAddress(db: Db, input: AddressInput | null | undefined): Checked
   const text = (v: unknown) => (typeof v === 'string' ? v : '')
   const name = text(input?.name)
   if (!name.trim()) errors.add('name', '收货人不能为空')
-  else if ([...name].length > NAME_MAX) errors.add('name', `收货人姓名不能超过${NAME_MAX}个字`)
+  else if (longerThan(name, NAME_MAX)) errors.add('name', `收货人姓名不能超过${NAME_MAX}个字`)
+  else checkVisible(errors, 'name', '收货人姓名', name, 'line')
   const mobile = text(input?.mobile_phone)
   if (!MOBILE.test(mobile)) errors.add('mobile_phone', '手机号格式不正确')
   const zip = text(input?.zip_code)
@@ -66,7 +68,9 @@ function checkedAddress(db: Db, input: AddressInput | null | undefined): Checked
   else if (hasChildren(db, regionId)) errors.add('region_id', '请选择完整的所在地区')
   const address = text(input?.address)
   if (!address.trim()) errors.add('address', '请输入详细地址')
-  else if ([...address].length > ADDRESS_MAX) errors.add('address', `详细地址不能超过${ADDRESS_MAX}个字`)
+  else if (longerThan(address, ADDRESS_MAX)) errors.add('address', `详细地址不能超过${ADDRESS_MAX}个字`)
+  // the address form types the street on one line
+  else checkVisible(errors, 'address', '详细地址', address, 'line')
   errors.throwIfAny()
   return { name, mobile_phone: mobile, region_id: regionId!, address, zip_code: zip, is_default: input?.default ? 1 : 0 }
 }

@@ -8,6 +8,7 @@ import { requireTeacher, type Context } from '../../graphql/context'
 import { FieldErrors } from '../../graphql/errors'
 import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { MODEL_OF, partyRecord, type PartyKind } from '../messages/parties'
 import { storedPictureAddress } from '../profile/pictures'
 
@@ -70,11 +71,12 @@ function checkedPictures(errors: FieldErrors, value: unknown): string[] {
   return addresses.filter((a): a is string => a !== null)
 }
 
-/** A text of the zone: empty is refused, spaces are a text like any other. */
-export function checkedZoneText(errors: FieldErrors, field: string, value: unknown, empty: string): string {
+/** A text of the zone, named `label` in its messages: empty is refused, spaces are a text like any other. */
+export function checkedZoneText(errors: FieldErrors, field: string, label: string, value: unknown): string {
   const text = typeof value === 'string' ? value : ''
-  if (text === '') errors.add(field, empty)
-  else if ([...text].length > ZONE_TEXT_MAX) errors.add(field, `内容不能超过${ZONE_TEXT_MAX}个字`)
+  if (text === '') errors.add(field, `${label}不能为空`)
+  else if (longerThan(text, ZONE_TEXT_MAX)) errors.add(field, `内容不能超过${ZONE_TEXT_MAX}个字`)
+  else checkVisible(errors, field, label, text, 'lines')
   return text
 }
 
@@ -104,7 +106,7 @@ export const resolvers: Resolvers = {
     CoreZoneMessageCreate(_, a: { input?: MessageInput | null }, ctx) {
       const teacherId = requireTeacher(ctx)
       const errors = new FieldErrors()
-      const content = checkedZoneText(errors, 'content', a.input?.content, '动态内容不能为空')
+      const content = checkedZoneText(errors, 'content', '动态内容', a.input?.content)
       // a video address would reach every reader's screen, and nothing uploads videos yet
       if (a.input?.video) errors.add('video', '暂不支持发布视频')
       const pictures = checkedPictures(errors, a.input?.pictures)

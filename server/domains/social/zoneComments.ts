@@ -45,7 +45,7 @@ export const resolvers: Resolvers = {
       const input = a.input ?? {}
       if (!input.message_id) throw new ApiError(400, 'ID不能为空')
       const errors = new FieldErrors()
-      const content = checkedZoneText(errors, 'content', input.content, '评论内容不能为空')
+      const content = checkedZoneText(errors, 'content', '评论内容', input.content)
       errors.throwIfAny()
       const at = dateText(ctx.clock.now())
       const id = ctx.db.transaction(() => {
