@@ -10,6 +10,7 @@ import { dateText, type Db } from '../../db'
 import type { Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { type Resolvers } from '../../graphql/schema'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { storedPictureAddress } from './pictures'
 import { enabledLevel } from './qualifications'
 import { signedInTeacher } from './userinfo'
@@ -120,8 +121,8 @@ function judge(kind: ProofKind, input: Record<string, unknown>, current: ProofRo
     }
     switch (rule.check) {
       case 'text':
-        if ([...value].length > rule.max!) errors.add(rule.key, `${rule.label}不能超过${rule.max}个字`)
-        else values[rule.key] = value
+        if (longerThan(value, rule.max!)) errors.add(rule.key, `${rule.label}不能超过${rule.max}个字`)
+        else if (checkVisible(errors, rule.key, rule.label, value, 'line')) values[rule.key] = value
         break
       case 'sex':
         if (value !== '女' && value !== '男') errors.add(rule.key, rule.missing)

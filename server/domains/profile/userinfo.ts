@@ -4,6 +4,7 @@ import { dateText } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { type Resolvers } from '../../graphql/schema'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { storedPictureAddress } from './pictures'
 import { hasChildRegions, homeRegionLevels, regionById, type RegionRow } from './regions'
 import { teacherById, teacherProfile, type TeacherRow } from './teachers'
@@ -44,8 +45,8 @@ function profileChanges(ctx: Context, input: ProfileInput): Record<string, strin
     else Object.assign(changes, levels)
   }
   if (input.description !== undefined && input.description !== null) {
-    if ([...input.description].length > DESCRIPTION_MAX) errors.add('description', `个人介绍不能超过${DESCRIPTION_MAX}个字`)
-    else changes.description = input.description
+    if (longerThan(input.description, DESCRIPTION_MAX)) errors.add('description', `个人介绍不能超过${DESCRIPTION_MAX}个字`)
+    else if (checkVisible(errors, 'description', '个人介绍', input.description, 'lines')) changes.description = input.description
   }
   errors.throwIfAny()
   return changes

@@ -6,6 +6,7 @@ import type { Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { direction, pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { centsOf, MAX_AMOUNT, moneyText } from '../../money'
 import { signedInTeacher } from './userinfo'
 
@@ -96,9 +97,11 @@ export const resolvers: Resolvers = {
       const identity = alipay ? (a.identity ?? '').trim() : ''
       const name = alipay ? (a.name ?? '').trim() : ''
       if (alipay && !identity) errors.add('identity', '收款账户不能为空')
-      else if ([...identity].length > IDENTITY_MAX) errors.add('identity', `收款账户不能超过${IDENTITY_MAX}个字`)
+      else if (longerThan(identity, IDENTITY_MAX)) errors.add('identity', `收款账户不能超过${IDENTITY_MAX}个字`)
+      else checkVisible(errors, 'identity', '收款账户', identity, 'line')
       if (alipay && !name) errors.add('name', '收款人姓名不能为空')
-      else if ([...name].length > NAME_MAX) errors.add('name', `收款人姓名不能超过${NAME_MAX}个字`)
+      else if (longerThan(name, NAME_MAX)) errors.add('name', `收款人姓名不能超过${NAME_MAX}个字`)
+      else checkVisible(errors, 'name', '收款人姓名', name, 'line')
       errors.throwIfAny()
 
       const amount = cents!
