@@ -2,6 +2,7 @@
 import { dateText } from '../../db'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { type Resolvers } from '../../graphql/schema'
+import { checkVisible, longerThan } from '../../graphql/texts'
 
 interface FormRow {
   id: number
@@ -55,16 +56,6 @@ function entryText(value: unknown): string {
   throw badFormData()
 }
 
-// counted in characters as the teacher sees them, so an emoji is one; a text
-// more than twice as long in UTF-16 units is too long without counting
-function longerThan(text: string, max: number): boolean {
-  if (text.length <= max) return false
-  if (text.length > 2 * max) return true
-  let chars = 0
-  for (const _ of text) if (++chars > max) return true
-  return false
-}
-
 export const resolvers: Resolvers = {
   Query: {
     PortalPage(_, a: { tag: string }, ctx) {
@@ -105,6 +96,7 @@ export const resolvers: Resolvers = {
         const max = MAX_LENGTH[f.type] ?? MAX_OTHER_LENGTH
         if (f.is_required && !text.trim()) errors.add(f.name, `${f.label}不能为空`)
         else if (longerThan(text, max)) errors.add(f.name, `${f.label}不能超过${max}个字`)
+        else checkVisible(errors, f.name, f.label, text, f.type === 'textarea' ? 'lines' : 'line')
         kept[f.name] = text
       }
       errors.throwIfAny()

@@ -22,6 +22,7 @@
 import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
+import { checkVisible, longerThan } from '../../graphql/texts'
 import { storedPictureAddress } from '../profile/pictures'
 import type { Resolvers } from '../../graphql/schema'
 import { articleById, articlePage, categoryById, type ArticleRow, type ListArgs } from './articles'
@@ -68,13 +69,13 @@ function checkedInput(db: Db, input: ArticleInput, current: ArticleRow | null): 
   } else if (creating) errors.add('category_id', '请选择分类')
   if (input.title !== undefined && input.title !== null) {
     if (!input.title.trim()) errors.add('title', '标题不能为空')
-    else if ([...input.title].length > TITLE_MAX) errors.add('title', `标题不能超过${TITLE_MAX}个字`)
-    else out.title = input.title
+    else if (longerThan(input.title, TITLE_MAX)) errors.add('title', `标题不能超过${TITLE_MAX}个字`)
+    else if (checkVisible(errors, 'title', '标题', input.title, 'line')) out.title = input.title
   } else if (creating) errors.add('title', '标题不能为空')
   if (input.content_mobile !== undefined && input.content_mobile !== null) {
     if (!input.content_mobile.trim()) errors.add('content_mobile', '内容不能为空')
     else if (input.content_mobile.length > CONTENT_MAX) errors.add('content_mobile', '内容过长')
-    else out.content_mobile = input.content_mobile
+    else if (checkVisible(errors, 'content_mobile', '内容', input.content_mobile, 'lines')) out.content_mobile = input.content_mobile
   } else if (creating) errors.add('content_mobile', '内容不能为空')
   if (input.cover_url !== undefined && input.cover_url !== null) {
     // an empty text takes the cover away; anything else must be a picture of ours
