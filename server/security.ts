@@ -17,11 +17,6 @@ const PROCESS_KEY = randomBytes(32)
 
 export const hashShortCode = (code: string): string => createHmac('sha256', PROCESS_KEY).update(code).digest('hex')
 
-// U+0000-U+001F and U+007F: invisible, and some keyboards and terminals eat them
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/
-
-export const hasControlCharacter = (text: string): boolean => CONTROL_CHARACTER.test(text)
-
 /** `scrypt$<salt hex>$<hash hex>` */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16)

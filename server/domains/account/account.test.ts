@@ -453,6 +453,7 @@ describe('passwords and the other devices', () => {
     ['a line break', 'abcdefg\n'],
     ['U+001F', 'abc\u001fdefg'],
     ['DEL', 'abcdefg\u007f'],
+    ['C1 U+0085', 'abc\u0085defg'],
   ])('a password holding %s', (_, password) => {
     const REFUSED = '密码不能包含控制字符'
 

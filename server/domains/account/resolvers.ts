@@ -1,7 +1,8 @@
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
-import { hasControlCharacter, verifyPassword } from '../../security'
+import { checkVisible, hasControlCharacter } from '../../graphql/texts'
+import { verifyPassword } from '../../security'
 import { homeRegionLevels } from '../profile/regions'
 import { createTeacher, setPassword, teacherById, teacherByMobile } from '../profile/teachers'
 import { createCaptcha, spendCaptcha } from './captcha'
@@ -63,6 +64,8 @@ export const resolvers: Resolvers = {
     AuthAndroidRegister(_, a: { nick_name: string; mobile_phone: string; password: string; verify_code: string; region_id: number }, ctx) {
       const now = ctx.clock.now()
       const errors = new FieldErrors()
+      // the name every reader of the teacher's posts and answers sees
+      checkVisible(errors, 'nick_name', '昵称', a.nick_name.trim(), 'line')
       if (!MOBILE.test(a.mobile_phone)) errors.add('mobile_phone', MOBILE_FORMAT)
       else if (teacherByMobile(ctx.db, a.mobile_phone)) errors.add('mobile_phone', '该手机号已注册')
       const weak = passwordProblem(a.password)
