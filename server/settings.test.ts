@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { settingsFromEnv } from './settings'
+import { DEFAULT_ATTACHMENTS, settingsFromEnv } from './settings'
 
 describe('settings from the environment', () => {
   it('keeps a server started without settings to this machine, with the WeChat simulation on and the request log off', () => {
@@ -15,6 +15,10 @@ describe('settings from the environment', () => {
     [{ XQ_WECHAT_SIM: '1' }, { wechatSim: true }],
     [{ XQ_LOG_REQUESTS: '1' }, { logRequests: true }],
     [{ XQ_LOG_REQUESTS: '0' }, { logRequests: false }],
+    [{ XQ_UPLOAD_DAILY_MB: '50', XQ_UPLOAD_GRACE_HOURS: '0.5' }, { attachments: { ...DEFAULT_ATTACHMENTS, dailyBytes: 50 * 1024 * 1024, graceMs: 30 * 60 * 1000 } }],
+    [{ XQ_UPLOAD_BURST: '5', XQ_UPLOADS_PER_MINUTE: '12', XQ_UPLOAD_SWEEP_MINUTES: '10' }, { attachments: { ...DEFAULT_ATTACHMENTS, burst: 5, perMinute: 12, sweepEveryMs: 600_000 } }],
+    // a quota of nothing, or of a word, would lock every teacher out: the default holds
+    [{ XQ_UPLOAD_DAILY_MB: '0', XQ_UPLOAD_BURST: 'many', XQ_UPLOADS_PER_MINUTE: '-3', XQ_UPLOAD_GRACE_HOURS: ' ' }, { attachments: DEFAULT_ATTACHMENTS }],
   ])('reads %o', (env, expected) => {
     expect(settingsFromEnv(env)).toMatchObject(expected)
   })
