@@ -5,8 +5,8 @@ import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
+import { keywordPattern } from '../../graphql/search'
 import { teacherById } from '../profile/teachers'
-import { likePattern } from '../portal/search'
 import { checkedText, liveQuestion, orderBy, ownedBy, TEACHER, type QuestionRow } from './store'
 
 export type { QuestionRow } from './store'
@@ -66,7 +66,7 @@ export const resolvers: Resolvers = {
   Query: {
     AskQuestionSearch(_, a: SearchArgs, ctx) {
       const where = "q.deleted_at IS NULL AND (q.title LIKE @pattern ESCAPE '\\' OR q.content LIKE @pattern ESCAPE '\\')"
-      return questionPage(ctx.db, a, where, { pattern: likePattern(a.keyword) })
+      return questionPage(ctx.db, a, where, { pattern: keywordPattern('keyword', a.keyword) })
     },
     AskQuestions(_, a: ListArgs, ctx) {
       return questionPage(ctx.db, a, 'q.deleted_at IS NULL', {})

@@ -4,6 +4,7 @@ import type { Db } from '../../db'
 import { ApiError } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
 import { direction, pageOf, type PageArgs } from '../../graphql/paging'
+import { keywordPattern } from '../../graphql/search'
 import { lenientDay } from './common'
 
 interface BuildingRow {
@@ -52,9 +53,6 @@ const roomsOf = (db: Db, buildingId: number) =>
 
 const BUILDING_SORT: Record<string, string> = { created_at: 'created_at', sort: 'sort', id: 'id' }
 
-// LIKE's own wildcards in a keyword are matched as themselves
-const likePattern = (keyword: string) => '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-
 export const resolvers: Resolvers = {
   Query: {
     EducationTeachingBuildings(
@@ -64,7 +62,7 @@ export const resolvers: Resolvers = {
     ) {
       const column = BUILDING_SORT[a.sort ?? 'created_at'] ?? 'created_at'
       const dir = direction(a.order, 'DESC')
-      const params = { region: a.region_id ?? 0, keyword: likePattern(a.keyword_title ?? '') }
+      const params = { region: a.region_id ?? 0, keyword: keywordPattern('keyword_title', a.keyword_title) }
       const scoped = `WITH RECURSIVE area(id) AS (
           SELECT @region UNION ALL SELECT r.id FROM regions r JOIN area ON r.parent_id = area.id
         )
