@@ -13,6 +13,8 @@ export interface RequestOptions {
   silence?: number
   /** headers of this request alone, beside the request layer's; the bearer token stays the session's */
   headers?: Record<string, string>
+  /** set by `upload`: a refused quota (HTTP 429) shows the server's words */
+  upload?: boolean
 }
 
 export interface GraphqlError {
@@ -129,6 +131,7 @@ export class HttpUtil {
       headers: { ...options.headers, 'Content-Type': false },
       timeout: this.config.uploadTimeoutMs,
       onUploadProgress: progressListener(options.onProgress),
+      options: { upload: true },
     }) as unknown as Promise<Answer>
   }
 
@@ -252,6 +255,9 @@ export class HttpUtil {
     } else if (status === 422) {
       const warnings = validationWarnings(answer.data.errors)
       this.ui.showError(warnings[0]?.text || '422 请求服务器出错')
+    } else if (status === 429 && answer.config.options.upload && textOf(answer.data.message).trim()) {
+      // the server's words tell a burst from the day's cap; the status text would send a teacher at the cap back in a moment
+      this.ui.showError(clip(textOf(answer.data.message)))
     } else {
       this.ui.showError(STATUS_TEXTS[status] ?? `${status} 请求服务器出错`)
     }

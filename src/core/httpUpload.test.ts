@@ -39,7 +39,11 @@ describe('the request client\'s upload', () => {
   it.each([
     [{ status: 413, data: { message: '图片不能超过5MB' } }, '413 请求服务器出错'],
     ['timeout' as const, '-1 请求服务器出错'],
-  ])('fails with the request layer\'s text: %j', async (reply, text) => {
+    // a refused quota is the one status whose words are the server's: they say which limit, and until when
+    [{ status: 429, data: { message: '今日上传已达上限，请明天再试' } }, '今日上传已达上限，请明天再试'],
+    [{ status: 429, data: { message: '  ' } }, '429 请求过于频繁,请稍后再试'],
+    [{ status: 429, data: '<html>Too Many Requests</html>' }, '429 请求过于频繁,请稍后再试'],
+  ])('fails with the text the teacher is shown: %j', async (reply, text) => {
     const t = await signedIn(() => reply)
     const failed = await t.app.http.upload(PATH, testPicture().file).then(() => false, () => true)
     expect(failed).toBe(true)
