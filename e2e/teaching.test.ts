@@ -252,6 +252,25 @@ describe('a teacher publishes a course', () => {
     expect(await cover.getAttribute('src')).toMatch(/^\/storage\/attachments\/[0-9a-f]{32}\.(png|jpg)$/)
     await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), patient).toBeGreaterThan(0)
 
+    // opened again, the screen hands its cover back as it was given, and the server keeps it
+    const kept = (await cover.getAttribute('src'))!
+    await row.locator('.xq-course-row__body').click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('发布课程')
+    await expect.poll(() => pictureUrls(screen(page).locator('.photos .xq-photos__tile:not(.xq-photos__add)')), patient).toEqual([kept])
+    await screen(page).getByRole('button', { name: '保存', exact: true }).click()
+    await expectToast(page, '保存成功,返回课程列表')
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('线下课程')
+    const saves = requests.filter((r) => r.operation === 'educationCourseUpdate')
+    expect(saves.map((r) => (JSON.parse(String((r.body as { variables: string }).variables)) as { input: { cover_url?: string } }).input.cover_url)).toEqual([
+      expect.stringMatching(/^\/storage\/attachments\/[0-9a-f]{32}\.(png|jpg)$/),
+      kept,
+    ])
+    await expect.poll(() => row.locator('img').first().getAttribute('src'), patient).toBe(kept)
+    // the save replaced the screen with a list of its own: back to the one it was opened from
+    await page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }).click()
+    await expect.poll(() => page.evaluate(() => location.hash), patient).toBe('#/pages/teacher/course/list')
+    await row.waitFor()
+
     await row.getByRole('button', { name: '提交审核', exact: true }).click()
     await answerModal(page, '确定提交审核吗', '确定')
     await answerModal(page, '操作成功', '确定')
