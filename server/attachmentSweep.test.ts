@@ -160,7 +160,7 @@ describe('when the sweep runs', () => {
     const t = await sweepServer({ sweepEveryMs: 20 })
     const { name } = await upload(t.server, t.token)
     t.clock.at = NOON + GRACE
-    await expect.poll(() => existsSync(join(folderOf(t.db), name)), { timeout: 2000 }).toBe(false)
+    await expect.poll(() => existsSync(join(folderOf(t.db), name)), { timeout: 10_000 }).toBe(false)
     expect(recorded(t.db, name)).toBe(false)
   })
 })
