@@ -85,6 +85,13 @@ describe('ImageListUploader', () => {
     expect([u.state.list, u.state.pending, u.events.updates, u.device.modals.length]).toEqual([[], [], [], 0])
   })
 
+  it("tells the server's reason when the upload quota refused the pick, and appends nothing", async () => {
+    const u = setUp(HOSTED, [], () => ({ status: 429, data: { message: '今日上传已达上限，请明天再试' } }))
+    u.device.imagePicks.push([testPicture('cover.jpg')])
+    await chooseImages(u.host, u.state, u.on)
+    expect([u.state.list, u.events.updates, u.device.toasts]).toEqual([[], [], ['今日上传已达上限，请明天再试']])
+  })
+
   it('while a pick uploads it counts against the limit, so a second pick cannot pass it', async () => {
     const answers: ((r: BackendReply) => void)[] = []
     const u = setUp(HOSTED, [], () => new Promise<BackendReply>((resolve) => answers.push(resolve)))

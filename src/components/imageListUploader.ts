@@ -108,6 +108,8 @@ async function upload(host: UploaderHost, state: ImageListState, files: PickedIm
   let done = 0
   toast(progressText(0, total))
   state.pending.push(...files.map((f) => f.path))
+  // a quota refusal is the one failure the teacher is told of: trying again at once would be refused again
+  let refusal = ''
   try {
     const urls = await Promise.all(
       files.map(async (file) => {
@@ -118,6 +120,7 @@ async function upload(host: UploaderHost, state: ImageListState, files: PickedIm
           headers: { ...state.headers },
         })
         const outcome = readUploadAnswer(answer)
+        if (answer.statusCode === 429 && 'message' in outcome && outcome.message) refusal = outcome.message
         if (!('url' in outcome)) throw new Error('upload refused')
         toast(progressText(++done, total))
         return outcome.url
@@ -125,6 +128,7 @@ async function upload(host: UploaderHost, state: ImageListState, files: PickedIm
     )
     return urls
   } catch {
+    if (refusal) platform.dialogs.showToast(refusal)
     return undefined
   } finally {
     state.pending = state.pending.filter((p) => !files.some((f) => f.path === p))
