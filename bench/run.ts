@@ -13,6 +13,7 @@ import { runnerImport } from 'vite'
 import { findChromium } from '../e2e/chromium'
 import { coldStart, type ColdStartResult } from './coldStart'
 import { profileLoad, signIn, type FloodFigures, type ReadFigures } from './load'
+import { questionListBench, questionListRows, type QuestionListFigures } from './questionList'
 import { secondStart, type SecondStartResult, type StartPair } from './secondStart'
 import { startPlatform, type Platform } from './platform'
 import { appFirstLoad, bareShellFirstLoad, type FirstLoad } from './size'
@@ -114,12 +115,14 @@ async function main(): Promise<void> {
     let cold: ColdStartResult[] | undefined
     let wire: WireLoad | undefined
     let second: SecondStartResult | undefined
+    let questions: QuestionListFigures | undefined
     let load: LoadFigures
     try {
       if (chromiumPath) {
         cold = await measureColdStart(chromiumPath, platform, bareDir)
         wire = await firstLoadOverWire(chromiumPath, `${platform.url}/`, APP_SHOWN)
         second = await secondStart(chromiumPath, `${platform.url}/`, APP_SHOWN, RUNS)
+        questions = await questionListBench(chromiumPath, appDir, join(work, 'questions'))
       }
       load = await measureLoad(platform)
     } finally {
@@ -181,6 +184,7 @@ async function main(): Promise<void> {
       [`signed-in profile reads, ${LOAD.connections} connections, ${LOAD.seconds} s`, readsCell(load.quiet), '', readsVerdict(load.quiet)],
       [`the same beside a sign-in flood (${LOAD.floodConnections} more connections)`, readsCell(load.flooded), '', readsVerdict(load.flooded)],
       ['the flood: wrong passwords for one number', floodCell(load.flood, load.flooded.seconds), '', floodVerdict(load.flood)],
+      ...questionListRows(questions, noBrowser),
     )
     console.log('\n' + table(rows) + '\n')
     if (cold) {
