@@ -14,7 +14,7 @@ const GRAPHQL = '/graphql/api/teacher'
 // what the phone's web view sends with every call
 const BROWSER_HEADERS = { 'content-type': 'application/json', 'x-requested-with': 'XMLHttpRequest', 'accept-encoding': 'gzip, deflate, br' }
 
-interface Answer {
+export interface Answer {
   status: number
   body: unknown
 }
@@ -26,7 +26,7 @@ function decode(body: Buffer, encoding: string | undefined): Buffer {
   return body
 }
 
-function post(agent: Agent, base: URL, payload: string, token = ''): Promise<Answer> {
+export function post(agent: Agent, base: URL, payload: string, token = ''): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
@@ -103,7 +103,7 @@ export interface LoadOptions {
   warmUpSeconds?: number
 }
 
-async function untilDeadline(connections: number, deadline: number, once: () => Promise<void>): Promise<void> {
+export async function untilDeadline(connections: number, deadline: number, once: () => Promise<void>): Promise<void> {
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (performance.now() < deadline) await once()

@@ -2,16 +2,19 @@
 // substitute server) against a bare Vue + Vant tab-bar shell, cold start at 4x
 // CPU slowdown against the same shell, the second start from the service
 // worker's precache against the first, the request layer's cost per call, and
-// profile reads under load, alone and beside a sign-in flood. Prints one table;
+// profile reads under load, alone and beside a sign-in flood, and list pages
+// at 100 and at 100,000 rows. Prints one table;
 // exits non-zero when a limit is broken, the second start fetches a script or
 // stylesheet past the precache, or a profile read fails.
 // `--quick` (or XQ_BENCH_QUICK=1): fewer cold starts and 2 s load runs.
+// `--lists`: the list pages alone, without a build or a browser.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { runnerImport } from 'vite'
 import { findChromium } from '../e2e/chromium'
 import { coldStart, type ColdStartResult } from './coldStart'
+import { listBench, type ListFigures } from './lists'
 import { profileLoad, signIn, type FloodFigures, type ReadFigures } from './load'
 import { questionListBench, questionListRows, type QuestionListFigures } from './questionList'
 import { secondStart, type SecondStartResult, type StartPair } from './secondStart'
@@ -21,10 +24,13 @@ import { serveStatic } from './staticServer'
 import type { Overhead } from './requestOverhead'
 import { firstLoadOverWire, type WireLoad } from './wire'
 
-const LIMITS = { firstLoadKb: 110, perCallMs: 0.1 }
+// a page of a long list may cost this many times a page of a short one
+const LIMITS = { firstLoadKb: 110, perCallMs: 0.1, longListRatio: 1.5 }
 const QUICK = process.argv.includes('--quick') || process.env.XQ_BENCH_QUICK === '1'
 const RUNS = QUICK ? 3 : 5
 const LOAD = { connections: 50, seconds: QUICK ? 2 : 10, floodConnections: 20 }
+const LISTS_ONLY = process.argv.includes('--lists')
+const LIST_SIZES = [100, 100_000]
 // the home tab is shown once its own bar, a banner, an article of its lists and the tab bar are on screen
 const APP_SHOWN = ['.home-bar', '.van-swipe-item', '.home__article', '[role="tablist"]']
 
@@ -101,6 +107,44 @@ function floodCell(f: FloodFigures, seconds: number): string {
 const floodVerdict = (f: FloodFigures) =>
   (f.refused ? `${((100 * f.refused) / f.attempts).toFixed(1)}% refused` : 'none refused') + (f.errors ? `; ${f.errors} other answers (first: ${f.firstError})` : '')
 
+function measureLists(staticDir: string, workDir: string): Promise<ListFigures[]> {
+  return listBench({ staticDir, workDir, sizes: LIST_SIZES, connections: LOAD.connections, seconds: QUICK ? 2 : 5, sequential: QUICK ? 200 : 500 })
+}
+
+/** One row a list case: its page at the smallest size beside the largest, and whether the ratio holds. */
+function listRows(figures: ListFigures[]): { rows: string[][]; ok: boolean } {
+  const [small, large] = [LIST_SIZES[0], LIST_SIZES[LIST_SIZES.length - 1]]
+  let ok = true
+  const rows = [...new Set(figures.map((f) => f.name))].map((name) => {
+    const at = (n: number) => figures.find((f) => f.name === name && f.rows === n)!
+    const [s, l] = [at(small), at(large)]
+    const ratio = l.p50Ms / s.p50Ms
+    const errors = s.errors + l.errors
+    if (ratio > LIMITS.longListRatio || errors) ok = false
+    const cell = (f: ListFigures) => `p50 ${f.p50Ms.toFixed(2)} ms, ${f.perSecond.toFixed(0)}/s at ${LOAD.connections} connections`
+    return [
+      `${name}, first page at ${small.toLocaleString('en')} → ${large.toLocaleString('en')} rows`,
+      cell(s),
+      cell(l),
+      (errors ? `ERRORS ${errors} (first: ${s.firstError ?? l.firstError}); ` : '') +
+        `${ratio <= LIMITS.longListRatio ? 'ok' : 'SLOW'}: p50 ratio ${ratio.toFixed(2)} (limit ${LIMITS.longListRatio})`,
+    ]
+  })
+  return { rows, ok }
+}
+
+async function listsOnly(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'xq-bench-'))
+  try {
+    // an empty folder for the web app: the lists need none
+    const { rows, ok } = listRows(await measureLists(join(work, 'no-app'), work))
+    console.log('\n' + table([['measure', 'short list', 'long list', 'verdict'], ...rows]) + '\n')
+    if (!ok) process.exitCode = 1
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'xq-bench-'))
   const appDir = join(work, 'app')
@@ -128,6 +172,7 @@ async function main(): Promise<void> {
     } finally {
       await platform.close()
     }
+    const lists = listRows(await measureLists(appDir, work))
 
     const sizeOk = kb(appLoad.gzipBytes) <= LIMITS.firstLoadKb
     const wireOk = !wire || kb(wire.jsCssBytes) <= LIMITS.firstLoadKb
@@ -185,6 +230,7 @@ async function main(): Promise<void> {
       [`the same beside a sign-in flood (${LOAD.floodConnections} more connections)`, readsCell(load.flooded), '', readsVerdict(load.flooded)],
       ['the flood: wrong passwords for one number', floodCell(load.flood, load.flooded.seconds), '', floodVerdict(load.flood)],
       ...questionListRows(questions, noBrowser),
+      ...lists.rows,
     )
     console.log('\n' + table(rows) + '\n')
     if (cold) {
@@ -196,10 +242,10 @@ async function main(): Promise<void> {
       const extra = wire.files.filter((f) => (f.path.endsWith('.js') || f.path.endsWith('.css')) && !counted.has(f.path)).map((f) => f.path)
       if (extra.length) console.log(`note: JS or CSS received over the wire beyond the estimate's files: ${extra.join(', ')}`)
     }
-    if (!sizeOk || !wireOk || !overheadOk || !readsOk || !precacheOk) process.exitCode = 1
+    if (!sizeOk || !wireOk || !overheadOk || !readsOk || !precacheOk || !lists.ok) process.exitCode = 1
   } finally {
     rmSync(work, { recursive: true, force: true })
   }
 }
 
-await main()
+await (LISTS_ONLY ? listsOnly() : main())
