@@ -20,7 +20,43 @@ export function openDatabase(dataDir: string): Db {
   const db = new Database(join(dataDir, 'xingqiao.sqlite'))
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  cacheStatements(db)
   return db
+}
+
+/** SQL texts whose prepared statements a database keeps; the resolvers build a few hundred at most, the sweep one a text column. */
+export const STATEMENT_CACHE_SIZE = 1000
+
+const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * Makes `db.prepare` hand out one prepared statement per SQL text, the least
+ * recently used forgotten past the cap: compiling a statement cost a tenth of a
+ * request's time, and a statement runs again with new values as often as asked.
+ * Each caller gets the statement in its plain mode, whatever the last one set.
+ */
+export function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  statementCaches.set(db, cache)
+  const shared = (sql: string): Database.Statement => {
+    const kept = cache.get(sql)
+    if (kept) {
+      cache.delete(sql)
+      cache.set(sql, kept)
+      if (kept.reader) kept.pluck(false).raw(false).expand(false)
+      return kept
+    }
+    const statement = compile(sql)
+    // bound values would stay with the statement for every later caller
+    statement.bind = () => {
+      throw new TypeError('a shared statement takes its values in run, get, all or iterate, never in bind')
+    }
+    cache.set(sql, statement)
+    if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+    return statement
+  }
+  db.prepare = shared as Db['prepare']
 }
 
 export function migrate(db: Db, stores: DomainStore[], demo: DemoSettings, now = Date.now()): void {
@@ -42,6 +78,8 @@ export function resetDatabase(db: Db, stores: DomainStore[], demo: DemoSettings,
   const tables = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
+  // every kept statement was compiled against the tables about to go
+  statementCaches.get(db)?.clear()
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
