@@ -4,8 +4,8 @@ import { createTestServer, postGraphql, signInAs, type TestServer } from '../tes
 import { coerceNumericText } from './coerce'
 import { bearerToken, type Context } from './context'
 import { ApiError, RateLimitedError } from './errors'
-import { answerGraphql } from './execute'
-import { GRAPHQL_BODY_LIMIT, MAX_DEPTH, MAX_FIELDS, MAX_NESTING, MAX_TOKENS } from './limits'
+import { answerGraphql, DOCUMENT_CACHE_SIZE } from './execute'
+import { GRAPHQL_BODY_LIMIT, MAX_DEPTH, MAX_FIELDS, MAX_NESTING, MAX_ROWS, MAX_TOKENS } from './limits'
 import { buildExecutableSchema } from './schema'
 
 // how often the endpoint validated and ran a document: a document refused by its
@@ -253,6 +253,49 @@ describe('documents too big to run', () => {
     const deep = await postGraphql(t.server, nestedRegion(MAX_DEPTH))
     expect(deep.data!.r.parent_region.parent_region.parent_region).toBeNull()
     expect(graphqlCalls).toEqual({ validate: 2, execute: 2 })
+  })
+})
+
+describe('a document sent again', () => {
+  it('is validated once and run with each request’s own variables', async () => {
+    const names = []
+    for (const id of [440106, 440100, 440106]) names.push((await postGraphql(t.server, REGION, { id })).data?.region.name)
+    expect(names).toEqual(['天河区', '广州市', '天河区'])
+    expect(graphqlCalls).toEqual({ validate: 1, execute: 3 })
+  })
+
+  it('gives its refusal each time, validated once, the variables read before it as on the first', async () => {
+    const unknown = '{ nothing: CoreNothing }'
+    const refusal = { data: null, errors: [{ code: 400, message: expect.stringContaining('Cannot query field "CoreNothing"') }] }
+    for (let i = 0; i < 2; i++) {
+      expect((await post({ query: unknown })).json()).toEqual(refusal)
+      expect((await post({ query: unknown, variables: '{' })).json()).toEqual({ data: null, errors: [{ code: 400, message: 'variables 不是合法的 JSON' }] })
+    }
+    expect(graphqlCalls.validate).toBe(1)
+    const ctx = (): Context => ({ db: t.db, clock: { now: () => 0 }, log: t.server.log, teacherId: null, clientAddress: '127.0.0.1' })
+    const schema = buildExecutableSchema([], 'type Query { ok: Int }')
+    const first = await answerGraphql(schema, { query: '{ nope }' }, ctx())
+    first.envelope.errors![0].message = 'changed after it was sent'
+    expect((await answerGraphql(schema, { query: '{ nope }' }, ctx())).envelope.errors).toEqual([{ code: 400, message: 'Cannot query field "nope" on type "Query".' }])
+  })
+
+  it('counts its rows against the cap with each request’s page size', async () => {
+    const three = 'query ($n: Int) { a: AskQuestions(per_page: $n) { total } b: AskQuestions(per_page: $n) { total } c: AskQuestions(per_page: $n) { total } }'
+    const overCap = Math.ceil(MAX_ROWS / 3) + 1
+    const answers = []
+    for (const n of [10, overCap, 10]) answers.push(await postGraphql(t.server, three, { n }))
+    expect(answers.map((a) => a.data?.a?.total ?? a.errors?.[0].message)).toEqual([6, expect.stringMatching(/^请求的数据过多/), 6])
+    expect(graphqlCalls).toEqual({ validate: 1, execute: 2 })
+  })
+
+  it('keeps the most recently sent texts, validating again one pushed out', async () => {
+    const text = (i: number) => `{ region: CoreRegion(id: 440106) { id } } # ${i}`
+    for (let i = 0; i <= DOCUMENT_CACHE_SIZE; i++) await post({ query: text(i) })
+    expect(graphqlCalls.validate).toBe(DOCUMENT_CACHE_SIZE + 1)
+    await post({ query: text(DOCUMENT_CACHE_SIZE) })
+    expect(graphqlCalls.validate).toBe(DOCUMENT_CACHE_SIZE + 1)
+    await post({ query: text(0) })
+    expect(graphqlCalls.validate).toBe(DOCUMENT_CACHE_SIZE + 2)
   })
 })
 

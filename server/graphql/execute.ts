@@ -77,26 +77,69 @@ function rowsLimitRefusal(schema: GraphQLSchema, document: DocumentNode, operati
   return rowsRefusal(requestedRows(schema, document, operation, values.coerced))
 }
 
+/** What a query text alone decides: refused before its variables are read, refused after, or its checked document. */
+type Analysis = { lexical: Answer } | { refused: Answer } | { document: DocumentNode }
+
+function analyse(schema: GraphQLSchema, query: string): Analysis {
+  const tooBig = lexicalRefusal(query)
+  if (tooBig) return { lexical: badRequest(tooBig) }
+  let document: DocumentNode
+  try {
+    document = parse(query, { maxTokens: MAX_TOKENS })
+  } catch (e) {
+    return { refused: mistake(e instanceof GraphQLError ? e.message : String(e)) }
+  }
+  const refused = limitRefusal(document)
+  if (refused) return { refused: badRequest(refused) }
+  const invalid = validate(schema, document)
+  if (invalid.length) return { refused: { status: 200, envelope: { data: null, errors: invalid.map((e) => ({ code: 400, message: e.message })) } } }
+  return { document }
+}
+
+/** Query texts whose analysis is kept, per schema; the client holds about two hundred documents. */
+export const DOCUMENT_CACHE_SIZE = 500
+// a longer text is analysed every time rather than held as a key
+const CACHED_QUERY_MAX = 64 * 1024
+
+const analyses = new WeakMap<GraphQLSchema, Map<string, Analysis>>()
+
+/**
+ * The analysis of a query text, kept by the text: lexing, parsing, sizing and
+ * validating took over a third of a profile read's time, and the same few
+ * documents come again and again. None of it reads the variables; the rows cap,
+ * which does, runs for every request.
+ */
+function analysed(schema: GraphQLSchema, query: string): Analysis {
+  if (query.length > CACHED_QUERY_MAX) return analyse(schema, query)
+  let cache = analyses.get(schema)
+  if (!cache) analyses.set(schema, (cache = new Map()))
+  const kept = cache.get(query)
+  if (kept) {
+    cache.delete(query)
+    cache.set(query, kept)
+    return kept
+  }
+  const analysis = analyse(schema, query)
+  cache.set(query, analysis)
+  if (cache.size > DOCUMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+  return analysis
+}
+
+// a kept refusal goes out as a copy of its own, whatever happens to the one sent before
+const copyOf = (answer: Answer): Answer => ({ status: answer.status, envelope: structuredClone(answer.envelope) })
+
 export async function answerGraphql(schema: GraphQLSchema, body: unknown, ctx: Context): Promise<Answer> {
   if (body === undefined) return badRequest('请求体不能为空')
   if (!body || typeof body !== 'object' || Array.isArray(body)) return badRequest('请求体必须是 JSON 对象')
   const { query, variables, operationName } = body as Record<string, unknown>
   if (typeof query !== 'string' || !query.trim()) return badRequest('缺少 query')
-  const tooBig = lexicalRefusal(query)
-  if (tooBig) return badRequest(tooBig)
+  const analysis = analysed(schema, query)
+  if ('lexical' in analysis) return copyOf(analysis.lexical)
   const vars = readVariables(variables)
   if (typeof vars === 'string') return mistake(vars)
+  if ('refused' in analysis) return copyOf(analysis.refused)
+  const { document } = analysis
 
-  let document: DocumentNode
-  try {
-    document = parse(query, { maxTokens: MAX_TOKENS })
-  } catch (e) {
-    return mistake(e instanceof GraphQLError ? e.message : String(e))
-  }
-  const refused = limitRefusal(document)
-  if (refused) return badRequest(refused)
-  const invalid = validate(schema, document)
-  if (invalid.length) return { status: 200, envelope: { data: null, errors: invalid.map((e) => ({ code: 400, message: e.message })) } }
   const name = typeof operationName === 'string' && operationName ? operationName : undefined
   const operation = getOperationAST(document, name)
   if (!operation) return mistake(name ? `找不到操作 ${name}` : '请求含有多个操作,请指明 operationName')
