@@ -23,23 +23,35 @@ export const DEFAULT_PER_PAGE = 10
 // ask for together is capped apart (MAX_ROWS in limits.ts).
 export const MAX_PER_PAGE = 10000
 
-/** One page of a list: `count` gives the whole list's size, `rows` a slice of it. */
+/**
+ * One page of a list: `count` gives the whole list's size, `rows` a slice of it.
+ * The count runs only when `total` or `last_page` is read: the executor reads a
+ * field only when the document selects it, whatever alias or fragment names it,
+ * and a count walks the whole list while a page walks one page of it. The row
+ * past the page tells `has_more_pages` without the count.
+ */
 export function pageOf<T>(args: PageArgs, count: () => number, rows: (limit: number, offset: number) => T[]): Paged<T> {
   const perPage = Math.min(args.per_page && args.per_page > 0 ? args.per_page : DEFAULT_PER_PAGE, MAX_PER_PAGE)
   const page = args.page && args.page > 0 ? args.page : 1
-  const total = count()
-  const lastPage = Math.max(1, Math.ceil(total / perPage))
   const offset = (page - 1) * perPage
-  const data = offset < total ? rows(perPage, offset) : []
+  const fetched = rows(perPage + 1, offset)
+  const hasMore = fetched.length > perPage
+  const data = hasMore ? fetched.slice(0, perPage) : fetched
+  let counted: number | undefined
+  const total = () => (counted ??= count())
   return {
     data,
-    total,
+    get total() {
+      return total()
+    },
     per_page: perPage,
     current_page: page,
     from: data.length ? offset + 1 : null,
     to: data.length ? offset + data.length : null,
-    last_page: lastPage,
-    has_more_pages: page < lastPage,
+    get last_page() {
+      return Math.max(1, Math.ceil(total() / perPage))
+    },
+    has_more_pages: hasMore,
   }
 }
 

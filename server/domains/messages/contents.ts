@@ -59,15 +59,13 @@ export function messageBatch(db: Db, viewer: Party, a: BatchArgs) {
   const page = pageOf(
     { page: a.page, per_page: size },
     () => db.prepare<[typeof params], { n: number }>(`SELECT COUNT(*) AS n ${from}`).get(params)!.n,
-    (limit, offset) => {
-      const rows = db
-        .prepare<[Record<string, unknown>], ContentRow>(
-          `SELECT c.*, m.category ${from} ORDER BY c.id ${upwards ? 'ASC' : 'DESC'} LIMIT @limit OFFSET @offset`,
-        )
-        .all({ ...params, limit, offset })
-      return upwards ? rows.reverse() : rows
-    },
+    (limit, offset) =>
+      db
+        .prepare<[Record<string, unknown>], ContentRow>(`SELECT c.*, m.category ${from} ORDER BY c.id ${upwards ? 'ASC' : 'DESC'} LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit, offset }),
   )
+  // turned only once the row past the batch is off, which is the far one from the cursor
+  if (upwards) page.data.reverse()
   if (page.data.length) {
     db.prepare(
       'UPDATE message_content_status SET is_read = 1 WHERE owner_kind = ? AND owner_id = ? AND is_read = 0 AND message_content_id IN (SELECT value FROM json_each(?))',
