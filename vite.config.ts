@@ -1,9 +1,9 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
-import { join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
@@ -67,6 +67,85 @@ function vantStylesOnDemand(): Plugin {
       if (!styles.size) return null
       const imports = [...styles].map((dir) => `import 'vant/es/${dir}/style/index';`).join('\n')
       return { code: `${imports}\n${code}`, map: null }
+    },
+  }
+}
+
+// Vant's icon CSS carries its font inline, 34 KB of Base64 in the stylesheet of
+// every control that draws an icon (the toast among them), fetched and parsed
+// whether or not an icon is ever drawn. Written out as a file of its own, the
+// font is fetched only when a glyph is first drawn, and the worker precaches it
+// with the rest. The second source (a font host on the internet) is dropped:
+// the phone's browser reads WOFF2, and the app names no outside host.
+const VANT_ICON_CSS = join(vantDir, 'icon', 'index.css')
+const INLINE_ICON_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
+
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'xq-vant-icon-font-as-file',
+    enforce: 'pre',
+    load(id) {
+      if (id.split('?')[0] !== VANT_ICON_CSS) return null
+      const css = readFileSync(VANT_ICON_CSS, 'utf8')
+      const font = INLINE_ICON_FONT.exec(css)
+      if (!font) throw new Error(`${VANT_ICON_CSS}: its inline icon font has changed shape`)
+      const file = resolve(root, 'node_modules', '.cache', 'xq', 'vant-icon.woff2')
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, Buffer.from(font[1], 'base64'))
+      const url = relative(dirname(VANT_ICON_CSS), file).split('\\').join('/')
+      return css.replace(font[0], `src:url(${url}) format("woff2")`)
+    },
+  }
+}
+
+// The modules of the screen every start opens (the home tab, ENTRY_PAGE of
+// src/app/routes.ts): its logic, which sends the screen's document, and its view.
+const START_MODULES = ['src/pages/tabbar/home/home.ts', 'src/pages/tabbar/home/home.vue']
+
+// The entry would ask for the home tab's chunks only once it has run, then for
+// their imports once those arrive. Links in the page let the browser fetch them
+// all beside the entry. Styles are preloaded, not linked: a stylesheet in the
+// head would hold the first paint back, and the preload helper links them as
+// the view loads. (Its links are made with crossorigin, so these are too, or
+// the browser would fetch each file twice.)
+function preloadStartScreen(): Plugin {
+  let base = '/'
+  return {
+    name: 'xq-preload-start-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle, chunk: entry }) {
+        if (!bundle || !entry) return
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        const starts = START_MODULES.map((m) => {
+          const id = resolve(root, m)
+          const found = chunks.find((c) => c.moduleIds.includes(id))
+          if (!found) throw new Error(`no chunk holds ${m}`)
+          return found
+        })
+        // what the entry loads already is the page's own
+        const loaded = new Set<string>([entry.fileName, ...entry.imports, ...(entry.viteMetadata?.importedCss ?? [])])
+        const scripts = new Set<string>()
+        const styles = new Set<string>()
+        const visit = (c: Rollup.OutputChunk) => {
+          if (loaded.has(c.fileName) || scripts.has(c.fileName)) return
+          scripts.add(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) if (!loaded.has(css)) styles.add(css)
+          for (const file of c.imports) visit(byFile.get(file)!)
+        }
+        starts.forEach(visit)
+        const link = (rel: string, href: string, as?: string) => ({
+          tag: 'link',
+          attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: base + href },
+          injectTo: 'head' as const,
+        })
+        return [...[...scripts].map((f) => link('modulepreload', f)), ...[...styles].map((f) => link('preload', f, 'style'))]
+      },
     },
   }
 }
@@ -188,7 +267,7 @@ const server = process.env.XQ_SERVER || 'http://localhost:5174'
 const proxy = Object.fromEntries(['/graphql', '/api', '/sim', '/storage', '/__test'].map((path) => [path, { target: server, changeOrigin: true }]))
 
 export default defineConfig({
-  plugins: [vue(), vantStylesOnDemand(), clientSettingsOnly(), installableApp(), precompressed()],
+  plugins: [vue(), vantIconFontAsFile(), vantStylesOnDemand(), clientSettingsOnly(), preloadStartScreen(), installableApp(), precompressed()],
   envPrefix: ['VITE_', 'XQ_'],
   server: { proxy },
   preview: { proxy },
