@@ -4,15 +4,24 @@ import { createApp } from 'vue'
 import { createConfig } from './app/config'
 import { createRegistry } from './app/registry'
 import { onLaunch } from './app/launch'
-import { loadPageModule } from './app/pageModules'
+import { loadPageIndex, loadPageModule } from './app/pageModules'
 import { readStatusBar } from './components/statusBar'
 import { createBrowserPlatform } from './platform/browser'
 import AppShell from './shell/AppShell.vue'
-import { tabs } from './app/routes'
+import { ENTRY_PAGE, tabs } from './app/routes'
 import { HistorySync, planStart, type BrowserHistory } from './shell/historySync'
-import { prefetchView } from './shell/pageViews'
+import { loadViewIndex, prefetchView } from './shell/pageViews'
 import { registerAppWorker } from './shell/appWorker'
 import { shellState } from './shell/shellState'
+
+// Most starts open the home tab: its logic and view are asked for before anything
+// else runs, so its document goes out the moment its chunk has come (the page
+// links both beside the entry, so they are usually here already).
+const startsHome = planStart(window.location.hash).tab === ENTRY_PAGE
+if (startsHome) {
+  prefetchView(ENTRY_PAGE)
+  loadPageModule(ENTRY_PAGE).catch(() => undefined)
+}
 
 const config = createConfig()
 // the simulated payment gateway and WeChat belong to the platform server
@@ -77,4 +86,22 @@ function prefetch(): void {
   registerAppWorker()
 }
 
-void openFirstPage().then(prefetchTabs)
+// once the first screen is open, its document on the way: the dialogs, so a
+// request that fails once the network has gone still gets its modal, then, when
+// the phone is idle, the maps of the other pages, so the next screen opened
+// waits for its own chunks only
+function afterFirstScreen(): void {
+  platform.dialogs.preload()
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200))
+  idle(
+    () => {
+      loadPageIndex().catch(() => undefined)
+      loadViewIndex().catch(() => undefined)
+    },
+    { timeout: 1000 },
+  )
+}
+
+void openFirstPage()
+  .then(afterFirstScreen)
+  .then(prefetchTabs)

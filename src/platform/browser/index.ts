@@ -27,9 +27,9 @@ export interface BrowserPlatformOptions {
 }
 
 export function createBrowserPlatform(options: BrowserPlatformOptions): BrowserPlatform {
+  // the Vant side is fetched by dialogs.preload() once the first screen is open
+  // (src/main.ts), or by the first dialog shown before that
   const dialogs = createBrowserDialogs()
-  // fetched beside the first screen: a request that fails once the network is gone still gets its modal
-  dialogs.preload()
   keepOverlayFocus(document, { dismissTop: () => dialogs.dismissTop(), holdOverlay: (close) => dialogs.holdOverlay(close) })
   return {
     dialogs,
