@@ -319,6 +319,16 @@ export const askStore: DomainStore = {
       ['ask_question_answer_votes', 'voter_type'],
       ['ask_question_answer_comment_votes', 'voter_type'],
     ]),
+    // each list reads its page in the order it is sorted by, live rows only, and stops at the page's end;
+    // the rowid ends every index, so the id that breaks ties comes in order too
+    `CREATE INDEX ask_questions_live ON ask_questions (deleted_at);
+     CREATE INDEX ask_questions_live_created ON ask_questions (deleted_at, created_at);
+     CREATE INDEX ask_questions_live_votes ON ask_questions (deleted_at, vote_up);
+     CREATE INDEX ask_question_answers_live_created ON ask_question_answers (question_id, deleted_at, created_at);
+     CREATE INDEX ask_question_answers_writer_created ON ask_question_answers (user_type, user_id, deleted_at, created_at);
+     CREATE INDEX ask_question_answer_comments_thread_created ON ask_question_answer_comments (question_answer_id, parent_comment_id, deleted_at, created_at);
+     CREATE INDEX ask_question_answer_comments_writer_created ON ask_question_answer_comments (from_user_type, from_user_id, deleted_at, created_at);
+     CREATE INDEX ask_questions_asker_created ON ask_questions (user_type, user_id, deleted_at, created_at);`,
   ],
   seed(db, demo) {
     const learner = db.prepare("INSERT INTO core_users (id, name, avatar_url) VALUES (?, ?, '/static/img/user/logo.png')")

@@ -223,6 +223,10 @@ export const portalStore: DomainStore = {
      BEGIN
        UPDATE portal_articles SET public_title = NEW.title, public_cover_url = NEW.cover_url, public_description = NEW.description WHERE id = NEW.id;
      END;`,
+    // the public lists read their page newest first and stop at its end, the category checked from the
+    // index itself, which also holds all a count of them reads; a teacher's own list likewise
+    `CREATE INDEX portal_articles_public_created ON portal_articles (is_publish, is_audit, deleted_at, created_at, id, category_id);
+     CREATE INDEX portal_articles_teacher_live ON portal_articles (teacher_id, deleted_at, created_at);`,
   ],
   seed(db, demo) {
     const page = db.prepare('INSERT INTO pages (tag, title, content) VALUES (?, ?, ?)')
