@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { bootTestApp } from '../../../app/testApp'
 import { home as HOME_DOCUMENT } from '../../../api/portal'
-import { ok, scriptedBackend, sentTo, type Scripted } from '../../../../test/support/scriptedGraphql'
+import { fails, ok, scriptedBackend, sentTo, type Scripted } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'
 import homePage, { adItem, avatarOf, menuItems, pictureOf, titleBarColor, type HomeState } from './home'
 
@@ -53,6 +53,16 @@ describe('opening', () => {
     expect(menuItems(s.data)?.map((m) => m.title)).toEqual(['课程分类', '平台资讯'])
     expect(adItem(s.data)?.title).toBe('广告')
     expect([s.current, s.navBarColor]).toEqual([0, 'rgba(255, 255, 255, 0)'])
+  })
+
+  it('holds the place of the answer until it has come, or failed', async () => {
+    for (const reply of [{ ...ok(answer()), delayMs: 3000 }, { ...fails(500, '服务器错误'), delayMs: 3000 }]) {
+      const t = boot(reply)
+      const s = await openHome(t)
+      expect(s.answered).toBe(false)
+      await t.device.advance(3000)
+      expect(s.answered).toBe(true)
+    }
   })
 
   it('showing the tab again does not reload it', async () => {

@@ -81,6 +81,8 @@ const state = () => ({
   /** the whole last answer: the menu grid and the advertisement are drawn from it */
   data: {} as Row,
   navBarColor: CLEAR_TITLE_BAR,
+  /** the first answer, or its failure, has come: until then the view holds the place of what it brings */
+  answered: false,
   /** the shared state itself, so the avatar follows login and logout */
   store: null as StoreState | null,
 })
@@ -92,6 +94,7 @@ async function loadData(page: HomePage) {
   const answer = await app.graphql('home').catch(() => undefined)
   bar.loading = false
   bar.refreshing = false
+  state.answered = true
   const data = recordOf(answer?.data?.data)
   if (!data) return
   // taken in this order; a missing root stops here and the rest keeps what it showed
