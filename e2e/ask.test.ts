@@ -203,8 +203,8 @@ describe('questions and answers', () => {
     expect(await answer.getByRole('button', { name: '更多' }).count()).toBe(0)
     // the authors' pictures and the teacher's own in each answer's footer
     await undrawn(page)
-    const up = answer.getByRole('button', { name: '赞同', exact: true })
-    const down = answer.getByRole('button', { name: '反对', exact: true })
+    const up = answer.getByRole('button', { name: /^赞同 \d+$/ })
+    const down = answer.getByRole('button', { name: /^反对 \d+$/ })
     expect([await text(up), await text(down)]).toEqual(['4', '1'])
 
     await up.click()
@@ -226,7 +226,7 @@ describe('questions and answers', () => {
     await page.reload()
     const reread = screen(page).locator('.ask-detail .ask-answer').filter({ hasText: LI_ANSWER })
     await reread.waitFor(patient)
-    expect([await text(reread.getByRole('button', { name: '赞同', exact: true })), await text(reread.getByRole('button', { name: '反对', exact: true }))]).toEqual(['4', '2'])
+    expect([await text(reread.getByRole('button', { name: /^赞同 \d+$/ })), await text(reread.getByRole('button', { name: /^反对 \d+$/ }))]).toEqual(['4', '2'])
     finish(app)
   })
 

@@ -165,7 +165,7 @@ describe('the zone', () => {
     expect((await post.locator('.zone-list__text').boundingBox())!.height).toBeGreaterThan(40)
 
     // its comment screen reads the comments of answer 13, the new post's id: none; "写评论" names that answer's author
-    await post.getByRole('button', { name: '评论', exact: true }).click()
+    await post.getByRole('button', { name: /^评论 \d+$/ }).click()
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
     const comments = screen(page)
     await expect.poll(() => comments.locator('.comments__heading').innerText(), patient).toBe('查看全部 0 条评论')
@@ -222,7 +222,7 @@ describe('the zone', () => {
 
     // the oldest post, id 1, opens the comments of answer 1, its button clear of the floating "发布动态"
     await oldest.scrollIntoViewIfNeeded()
-    await oldest.getByRole('button', { name: '评论', exact: true }).click()
+    await oldest.getByRole('button', { name: /^评论 \d+$/ }).click()
     await expect.poll(() => titleBar(page).innerText(), patient).toBe('评论列表')
     const before = [
       '陈同学家长: 画板买四开的还是八开的?',
