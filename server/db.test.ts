@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { cacheStatements, STATEMENT_CACHE_SIZE, type Db } from './db'
+import { cacheStatements, keptCount, STATEMENT_CACHE_SIZE, type Db } from './db'
 
 let db: Db
 beforeEach(() => {
@@ -55,5 +55,41 @@ describe('the statement cache', () => {
     expect(db.prepare('SELECT name FROM t ORDER BY id').pluck().all()).toEqual(['a', 'b', 'c'])
     db.pragma('user_version = 7')
     expect(db.pragma('user_version', { simple: true })).toBe(7)
+  })
+})
+
+describe('a kept count', () => {
+  const COUNT = 'SELECT COUNT(*) AS n FROM t WHERE name <> @not'
+  // counts how often the count's own SQL is stepped, through a function SQLite calls once per row it reads
+  const counting = () => {
+    let steps = 0
+    db.function('seen', () => ++steps)
+    return { sql: 'SELECT COUNT(*) AS n FROM t WHERE name <> @not AND seen() > 0', steps: () => steps }
+  }
+
+  it('is counted once while nothing is written, apart for other values', () => {
+    const c = counting()
+    expect([keptCount(db, c.sql, { not: 'x' }), keptCount(db, c.sql, { not: 'x' })]).toEqual([2, 2])
+    expect(c.steps()).toBe(2)
+    expect(keptCount(db, c.sql, { not: 'a' })).toBe(1)
+    expect(c.steps()).toBe(3)
+  })
+
+  it.each([
+    ['an insert', "INSERT INTO t (name) VALUES ('c')", 3],
+    ['a delete', "DELETE FROM t WHERE name = 'a'", 1],
+    ['an update that moves a row out of the count', "UPDATE t SET name = 'x' WHERE name = 'a'", 1],
+    ['a delete of every row', 'DELETE FROM t', 0],
+  ])('is counted again after %s', (_, write, after) => {
+    expect(keptCount(db, COUNT, { not: 'x' })).toBe(2)
+    db.exec(write)
+    expect(keptCount(db, COUNT, { not: 'x' })).toBe(after)
+  })
+
+  it('is counted again after a write a trigger makes', () => {
+    db.exec("CREATE TABLE log (id INTEGER PRIMARY KEY); CREATE TRIGGER grow AFTER INSERT ON log BEGIN INSERT INTO t (name) VALUES ('by trigger'); END")
+    expect(keptCount(db, COUNT, { not: 'x' })).toBe(2)
+    db.exec('INSERT INTO log DEFAULT VALUES')
+    expect(keptCount(db, COUNT, { not: 'x' })).toBe(3)
   })
 })

@@ -59,6 +59,34 @@ export function cacheStatements(db: Db): void {
   db.prepare = shared as Db['prepare']
 }
 
+/** Counts a database keeps at once; a write forgets them all. */
+export const COUNT_CACHE_SIZE = 1000
+
+const countCaches = new WeakMap<Db, { changes: number; counts: Map<string, number> }>()
+
+/**
+ * A list's size by `sql` (one row with `n`), kept until the next write to the
+ * database: a count walks the whole list, so a read-mostly list counted on
+ * every page costs more the longer it grows. Only for SQL whose answer depends
+ * on the rows and the values alone, never on the clock.
+ */
+export function keptCount(db: Db, sql: string, params: Record<string, unknown>): number {
+  // every insert, update and delete on this connection, triggers' included, moves it on
+  const changes = db.prepare<[], { n: number }>('SELECT total_changes() AS n').get()!.n
+  let kept = countCaches.get(db)
+  if (!kept || kept.changes !== changes) {
+    kept = { changes, counts: new Map() }
+    countCaches.set(db, kept)
+  }
+  const key = `${sql}\u0000${JSON.stringify(params)}`
+  const hit = kept.counts.get(key)
+  if (hit !== undefined) return hit
+  const n = db.prepare<[Record<string, unknown>], { n: number }>(sql).get(params)!.n
+  if (kept.counts.size >= COUNT_CACHE_SIZE) kept.counts.clear()
+  kept.counts.set(key, n)
+  return n
+}
+
 export function migrate(db: Db, stores: DomainStore[], demo: DemoSettings, now = Date.now()): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (domain TEXT PRIMARY KEY, version INTEGER NOT NULL)')
   const current = db.prepare<[string], { version: number }>('SELECT version FROM schema_version WHERE domain = ?')
@@ -78,8 +106,9 @@ export function resetDatabase(db: Db, stores: DomainStore[], demo: DemoSettings,
   const tables = db
     .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all()
-  // every kept statement was compiled against the tables about to go
+  // every kept statement was compiled against the tables about to go, and every kept count counted them
   statementCaches.get(db)?.clear()
+  countCaches.delete(db)
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {

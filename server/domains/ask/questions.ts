@@ -1,6 +1,6 @@
 // Questions: the list, the search, one question, asking, editing and deleting
 // one's own, and the fields read for the signed-in teacher.
-import { dateText, type Db } from '../../db'
+import { dateText, keptCount, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { pageOf, type PageArgs } from '../../graphql/paging'
@@ -32,7 +32,7 @@ export function questionPage(db: Db, a: ListArgs, where: string, params: Record<
   const order = orderBy('q', a.sort, a.order)
   return pageOf(
     a,
-    () => db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM ask_questions q WHERE ${where}`).get(params)!.n,
+    () => keptCount(db, `SELECT COUNT(*) AS n FROM ask_questions q WHERE ${where}`, params),
     (limit, offset) =>
       db.prepare<[Record<string, unknown>], QuestionRow>(`SELECT q.* FROM ask_questions q WHERE ${where} ${order} LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }),
   )

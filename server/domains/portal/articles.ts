@@ -2,7 +2,7 @@
 // category and one article. An article is public while it is published and
 // its review passed (is_publish 1, is_audit 1), it is not deleted and its
 // category is shown; a teacher's own articles in every state are in myArticles.ts.
-import type { Db } from '../../db'
+import { keptCount, type Db } from '../../db'
 import type { Context } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
 import { direction, pageOf, type PageArgs } from '../../graphql/paging'
@@ -67,7 +67,7 @@ export const isPublicArticle = (db: Db, id: number): boolean =>
 export function articlePage(db: Db, args: ListArgs, where: string, params: Record<string, unknown>) {
   return pageOf(
     args,
-    () => db.prepare<[Record<string, unknown>], { n: number }>(`SELECT COUNT(*) AS n FROM portal_articles a WHERE ${where}`).get(params)!.n,
+    () => keptCount(db, `SELECT COUNT(*) AS n FROM portal_articles a WHERE ${where}`, params),
     (limit, offset) =>
       db
         .prepare<[Record<string, unknown>], ArticleRow>(`SELECT a.* FROM portal_articles a WHERE ${where} ${articleOrder(args)} LIMIT @limit OFFSET @offset`)
