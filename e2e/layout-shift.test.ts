@@ -17,6 +17,8 @@ const SCREENS = [
   // the covers load after their rows are drawn
   { route: '/pages/shop/home', arrived: '.shop-home__cover' },
   { route: '/pages/shop/goods/detail', arrived: '.goods__picture' },
+  // a post's picture loads after the post is drawn
+  { route: '/pages/zone/list', arrived: '.zone-list__picture' },
 ]
 
 interface Shift {
