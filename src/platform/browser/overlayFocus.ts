@@ -4,6 +4,9 @@
 // nothing when it closes; its popups also go without a name, a toast is drawn
 // as a nameless dialog and the close icon as a nameless button. One watcher
 // over the document mends all of that for every popup, whoever opened it.
+// It looks only at what changed (the nodes added, the popups and their
+// ancestors changed), never the whole document again, so a long list's pages
+// cost it nothing but a look at their own rows.
 //
 // Escape is the keyboard's back key here: it closes what the dialog service has
 // on top (a modal, a sheet, a held overlay), or else the popup on top through
@@ -114,22 +117,44 @@ export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): (
     else tabbables(popup)[0]?.focus({ preventScroll: true })
   }
 
-  function scan(): void {
-    for (const overlay of doc.querySelectorAll(`${OVERLAY}[role="button"]`)) setAttr(overlay, 'aria-label', CLOSE_LABEL)
-    for (const el of doc.querySelectorAll<HTMLElement>(POPUP)) {
-      mend(el)
-      if (isToast(el) || open.has(el) || !shown(el)) continue
-      const active = doc.activeElement as HTMLElement | null
-      const opener = active && active !== doc.body && !inPopup(active) ? active : lastOutside
-      open.set(el, opener)
-      if (options.holdOverlay && el.matches('.van-popup') && el.closest(pageSelector)) {
-        held.set(el, options.holdOverlay(() => closeByTap(el)))
-      }
-      // Vant focuses its dialog itself; a sheet or a popup of a page gets the focus here
-      requestAnimationFrame(() => {
-        if (open.has(el) && !el.contains(doc.activeElement)) focusInto(el)
-      })
+  // Every popup seen and still in the document: a page hidden with one inside, shown
+  // again, shows it again without a change of the popup itself.
+  const known = new Set<HTMLElement>()
+  // the popups a change may have opened, closed or renamed since the last look
+  const pending = new Set<HTMLElement>()
+  const labelOverlay = (el: Element) => el.matches(`${OVERLAY}[role="button"]`) && setAttr(el, 'aria-label', CLOSE_LABEL)
+
+  // Only what came in is searched, never the whole document: a page of a long
+  // list landing costs a look at its own rows.
+  function collect(root: Element): void {
+    if (root.matches(POPUP)) pending.add(root as HTMLElement)
+    else if (root.matches(OVERLAY)) labelOverlay(root)
+    for (const el of root.querySelectorAll<HTMLElement>(`${POPUP}, ${OVERLAY}`)) {
+      if (el.matches(POPUP)) pending.add(el)
+      else labelOverlay(el)
     }
+  }
+
+  function look(popup: HTMLElement): void {
+    known.add(popup)
+    mend(popup)
+    if (isToast(popup) || open.has(popup) || !shown(popup)) return
+    const active = doc.activeElement as HTMLElement | null
+    const opener = active && active !== doc.body && !inPopup(active) ? active : lastOutside
+    open.set(popup, opener)
+    if (options.holdOverlay && popup.matches('.van-popup') && popup.closest(pageSelector)) {
+      held.set(popup, options.holdOverlay(() => closeByTap(popup)))
+    }
+    // Vant focuses its dialog itself; a sheet or a popup of a page gets the focus here
+    requestAnimationFrame(() => {
+      if (open.has(popup) && !popup.contains(doc.activeElement)) focusInto(popup)
+    })
+  }
+
+  function scan(): void {
+    for (const popup of known) if (!popup.isConnected) known.delete(popup)
+    for (const popup of pending) look(popup)
+    pending.clear()
     for (const [popup, opener] of open) {
       if (shown(popup)) continue
       open.delete(popup)
@@ -152,16 +177,27 @@ export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): (
       scan()
     })
   }
-  const concerns = (record: MutationRecord) => {
-    if (record.type === 'childList') return true
-    const target = record.target as Element
-    if (target.matches(POPUP) || target.matches(OVERLAY)) return true
-    // a page hidden with its popup open
-    for (const popup of open.keys()) if (target.contains(popup)) return true
-    return false
-  }
+  const popupAround = (node: Node) => (node.nodeType === 1 ? (node as Element) : node.parentElement)?.closest<HTMLElement>(POPUP)
   const observer = new MutationObserver((records) => {
-    if (records.some(concerns)) schedule()
+    // an open popup may have gone with a node taken out or an ancestor hidden
+    let mayClose = false
+    for (const record of records) {
+      const popup = popupAround(record.target)
+      // a change inside a popup (its title drawn, its buttons) names it again
+      if (popup) pending.add(popup)
+      if (record.type === 'childList') {
+        for (const added of record.addedNodes) if (added.nodeType === 1) collect(added as Element)
+        if (record.removedNodes.length) mayClose = true
+        continue
+      }
+      const target = record.target as Element
+      if (target.matches(OVERLAY)) labelOverlay(target)
+      else if (!popup) {
+        // a page hidden or shown again with its popup inside
+        for (const inside of known) if (target.contains(inside)) pending.add(inside)
+      }
+    }
+    if (pending.size || (mayClose && open.size)) schedule()
   })
   observer.observe(doc.body, {
     subtree: true,
@@ -218,6 +254,7 @@ export function keepOverlayFocus(doc: Document, options: OverlayFocusOptions): (
   doc.addEventListener('focusin', onFocusIn, true)
   doc.addEventListener('focusout', onFocusOut, true)
   doc.addEventListener('keydown', onKeyDown, true)
+  collect(doc.body)
   scan()
 
   return () => {
