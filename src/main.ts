@@ -4,7 +4,7 @@ import { createApp } from 'vue'
 import { createConfig } from './app/config'
 import { createRegistry } from './app/registry'
 import { onLaunch } from './app/launch'
-import { loadPageIndex, loadPageModule } from './app/pageModules'
+import { loadPageIndex, pageLoader } from './app/pageModules'
 import { readStatusBar } from './components/statusBar'
 import { createBrowserPlatform } from './platform/browser'
 import AppShell from './shell/AppShell.vue'
@@ -17,6 +17,7 @@ import { shellState } from './shell/shellState'
 // Most starts open the home tab: its logic and view are asked for before anything
 // else runs, so its document goes out the moment its chunk has come (the page
 // links both beside the entry, so they are usually here already).
+const loadPageModule = pageLoader({ path: ENTRY_PAGE, load: () => import('./pages/tabbar/home/home').then((m) => m.default) })
 const startsHome = planStart(window.location.hash).tab === ENTRY_PAGE
 if (startsHome) {
   prefetchView(ENTRY_PAGE)

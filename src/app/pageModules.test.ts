@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { loadPageModule } from './pageModules'
+import { loadPageModule, pageLoader } from './pageModules'
 import { pageLoaders } from './pageIndex'
 import { ENTRY_PAGE, routes } from './routes'
 
 describe('page modules', () => {
   it('reaches the first screen directly, as the same module the map of every page holds', async () => {
     const fromIndex = await pageLoaders.get(ENTRY_PAGE)!()
-    const direct = await loadPageModule(ENTRY_PAGE)
+    // as the browser entry hands it
+    const direct = await pageLoader({ path: ENTRY_PAGE, load: () => import('../pages/tabbar/home/home').then((m) => m.default) })(ENTRY_PAGE)
     expect(direct).toBe(fromIndex)
+    expect(await loadPageModule(ENTRY_PAGE)).toBe(fromIndex)
     expect(typeof direct!.state).toBe('function')
   })
 

@@ -2,12 +2,6 @@
 // as a page with its title bar and nothing else.
 import type { PageLoader } from '../framework/navigator'
 import type { PageDefinition } from '../framework/page'
-import { ENTRY_PAGE } from './routes'
-
-// The screen every start opens is reached directly, so its document goes out
-// as soon as its chunk (linked from the page beside the entry) has come,
-// without waiting for the map of every other page.
-const loadEntryPage = (): Promise<PageDefinition<object>> => import('../pages/tabbar/home/home').then((m) => m.default)
 
 let index: Promise<typeof import('./pageIndex')> | undefined
 
@@ -18,8 +12,23 @@ export const loadPageIndex = () => (index ??= import('./pageIndex').catch((e: un
   throw e
 }))
 
-export const loadPageModule: PageLoader = async (path) => {
-  if (path === ENTRY_PAGE) return loadEntryPage()
-  const load = (await loadPageIndex()).pageLoaders.get(path)
-  return load ? load() : undefined
+/** The screen a start opens, with its own way to its module. */
+export interface EntryPage {
+  path: string
+  load: () => Promise<PageDefinition<object>>
 }
+
+/**
+ * Every page's module through the map; `entry`, handed by the browser entry,
+ * is reached directly, so its document goes out as soon as its chunk (linked
+ * from the page beside the entry) has come, without waiting for the map.
+ */
+export function pageLoader(entry?: EntryPage): PageLoader {
+  return async (path) => {
+    if (entry && path === entry.path) return entry.load()
+    const load = (await loadPageIndex()).pageLoaders.get(path)
+    return load ? load() : undefined
+  }
+}
+
+export const loadPageModule: PageLoader = pageLoader()
