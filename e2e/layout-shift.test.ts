@@ -19,6 +19,10 @@ const SCREENS = [
   { route: '/pages/shop/goods/detail', arrived: '.goods__picture' },
   // a post's picture loads after the post is drawn
   { route: '/pages/zone/list', arrived: '.zone-list__picture' },
+  // the order rows and their covers arrive after the tabs are drawn
+  { route: '/pages/user/course/list', arrived: '.orders__cover' },
+  // the thread arrives after its heading and the writing bar are drawn
+  { route: '/pages/ask/comment_list', arrived: '.comments__item' },
 ]
 
 interface Shift {
