@@ -6,6 +6,7 @@
 // navigation.
 import type { Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { AxeBuilder } from '@axe-core/playwright'
 import { addressOf, blockingViolations, everyRoute, settle } from './axe'
 import { dialog, openApp, tab, testServer, titleBar } from './harness'
 
@@ -218,5 +219,17 @@ describe('the page around the routes', () => {
     await tab(page, '课表').click()
     await expect.poll(() => titleBar(page).innerText()).toBe('课表')
     expect(await nav.locator('[aria-current="page"]').allInnerTexts()).toEqual(['课表'])
+  })
+})
+
+// axe rates a skipped heading level as moderate, below what fails the table above,
+// so the screens with headings of their own beneath the title are held to it here
+describe('headings go down from the title one level at a time', () => {
+  it.each([['/pages/tabbar/cate/cate'], ['/pages/page/page']])('%s', async (path) => {
+    const { page } = await openApp({ path: addressOf(path) })
+    await settle(page)
+    expect(await page.locator('h2, h3, h4, h5, h6').count(), 'headings beneath the title').toBeGreaterThan(0)
+    const { violations } = await new AxeBuilder({ page }).withRules(['heading-order']).analyze()
+    expect(violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))), `on ${addressOf(path)}`).toEqual([])
   })
 })
