@@ -23,6 +23,21 @@ import { DEFAULT_ATTACHMENTS, type AttachmentSettings, type Clock } from './sett
 
 export const ATTACHMENTS_PATH = '/api/teacher/common/attachments'
 export const STORAGE_PATH = '/storage/attachments/'
+
+// the endpoint answers the path "attachments/<name>" and the address "/storage/attachments/<name>"
+const STORED_ADDRESS = new RegExp(`^(?:attachments/|${STORAGE_PATH})(${STORED_NAME.source.slice(1, -1)})$`)
+
+/**
+ * The address a stored picture is shown at, from either form the upload
+ * answered; null for anything else. Every picture a teacher's record points at
+ * (the profile's, a proof's, an article's or a course's cover, a zone post's)
+ * goes through it, so no teacher can put a foreign address (a tracker, a script
+ * URL) into a record that other people's screens show.
+ */
+export function storedPictureAddress(text: string): string | null {
+  const m = STORED_ADDRESS.exec(text.trim())
+  return m ? STORAGE_PATH + m[1] : null
+}
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 // the multipart framing around the largest picture; a body beyond it is refused unread, in the same words
 const BODY_LIMIT = MAX_PICTURE_BYTES + 64 * 1024

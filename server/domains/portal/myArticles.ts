@@ -23,7 +23,7 @@ import { dateText, type Db } from '../../db'
 import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { checkVisible, longerThan } from '../../graphql/texts'
-import { storedPictureAddress } from '../profile/pictures'
+import { storedPictureAddress } from '../../attachments'
 import type { Resolvers } from '../../graphql/schema'
 import { articleById, articlePage, categoryById, type ArticleRow, type ListArgs } from './articles'
 

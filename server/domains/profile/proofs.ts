@@ -11,7 +11,7 @@ import type { Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { type Resolvers } from '../../graphql/schema'
 import { checkVisible, longerThan } from '../../graphql/texts'
-import { storedPictureAddress } from './pictures'
+import { storedPictureAddress } from '../../attachments'
 import { enabledLevel } from './qualifications'
 import { signedInTeacher } from './userinfo'
 

@@ -5,7 +5,7 @@ import { requireTeacher, type Context } from '../../graphql/context'
 import { ApiError, FieldErrors } from '../../graphql/errors'
 import { type Resolvers } from '../../graphql/schema'
 import { checkVisible, longerThan } from '../../graphql/texts'
-import { storedPictureAddress } from './pictures'
+import { storedPictureAddress } from '../../attachments'
 import { hasChildRegions, homeRegionLevels, regionById, type RegionRow } from './regions'
 import { teacherById, teacherProfile, type TeacherRow } from './teachers'
 

@@ -10,7 +10,7 @@ import { pageOf, type PageArgs } from '../../graphql/paging'
 import type { Resolvers } from '../../graphql/schema'
 import { checkVisible, longerThan } from '../../graphql/texts'
 import { MODEL_OF, partyRecord, type PartyKind } from '../messages/parties'
-import { storedPictureAddress } from '../profile/pictures'
+import { storedPictureAddress } from '../../attachments'
 
 /** The model names of the accounts that write in the zone: the parties of a conversation, and the platform's operators. */
 export const ADMIN_MODEL = 'App\\Models\\AdminUser'
