@@ -179,6 +179,21 @@ describe('signing out', () => {
   })
 })
 
+describe('the settings of a build without the App Store address and the service number', () => {
+  it.each([
+    ['ios' as const, ['关于', '反馈', '评价 暂未开通', '客服 暂未开通']],
+    // the Android market address is built from the app's own package id
+    ['android' as const, ['关于', '反馈', '评价', '客服 暂未开通']],
+  ])('on %s keep "评价" and "客服", saying which are not open, and offer no tap there', async (ua, rows) => {
+    const { page } = await openApp({ path: '/#/pages/setting/setting', ua })
+    await expect.poll(() => titleBar(page).innerText()).toBe('设置')
+    const cells = screen(page).locator('.van-cell')
+    await expect.poll(async () => (await cells.allInnerTexts()).map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(rows)
+    const buttons = await screen(page).getByRole('button').allInnerTexts()
+    for (const row of rows) expect(buttons.some((b) => b.includes(row.split(' ')[0]))).toBe(!row.endsWith('暂未开通'))
+  })
+})
+
 describe('the password change', () => {
   it('closed with the back key, its success modal leaves the teacher signed in', async () => {
     const server = await testServer()

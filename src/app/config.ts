@@ -1,5 +1,7 @@
 // Build-time configuration. Values come from XQ_* settings read by Vite at build
-// time; empty means the origin that serves the app.
+// time; an empty base URL means the origin that serves the app. The App Store
+// address and the service number have no stand-in: the settings page says
+// they are not open until a build sets them.
 import { DEFAULT_AVATAR, EMPTY_DATA_IMAGE, type AppConfig, type ListOptions } from '../core/appConfig'
 
 export { DEFAULT_AVATAR, EMPTY_DATA_IMAGE }
@@ -37,9 +39,9 @@ export function createConfig(env: Env = readEnv()): AppConfig {
       nearBottomPx: 80,
       backToTopAfterPx: 1000,
     },
-    appStoreUrl: env.XQ_APP_STORE_URL || 'https://apps.apple.com/cn/app/id0000000000',
+    appStoreUrl: env.XQ_APP_STORE_URL || '',
     androidPackageId: env.XQ_ANDROID_PACKAGE_ID || 'com.xingqiao.teacher',
-    servicePhone: env.XQ_SERVICE_PHONE || '400-000-0000',
+    servicePhone: env.XQ_SERVICE_PHONE || '',
     webDefaultUrl: env.XQ_WEB_DEFAULT_URL || '/static/html/default.html',
   }
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it, test } from 'vitest'
+import { createConfig } from '../../app/config'
 import { bootTestApp } from '../../app/testApp'
 import type { SettingState } from './setting'
 
+const CONFIGURED = { XQ_APP_STORE_URL: 'https://apps.apple.com/cn/app/id1234567890', XQ_SERVICE_PHONE: '400-123-4567' }
 
-async function openSettings(signedIn: boolean, platform = 'android') {
-  const t = bootTestApp({ info: { platform } })
+async function openSettings(signedIn: boolean, platform = 'android', env: Record<string, string> = CONFIGURED) {
+  const t = bootTestApp({ info: { platform }, config: createConfig(env) })
   if (signedIn) {
     t.app.user.login('tok-1')
     t.app.user.setUser({ id: 1, name: '王老师' })
@@ -38,18 +40,36 @@ describe('settings', () => {
   })
 
   test.each([
-    ['ios', ['https://apps.apple.com/cn/app/id0000000000'], []],
+    ['ios', ['https://apps.apple.com/cn/app/id1234567890'], []],
     ['android', [], ['market://details?id=com.xingqiao.teacher']],
   ])('rating on %s', async (platform, opened, intents) => {
     const t = await openSettings(false, platform)
+    expect(state(t).rateReady).toBe(true)
     await t.tap('rate')
     expect([t.device.opened, t.device.intents]).toEqual([opened, intents])
   })
 
   it('customer service dials the configured number', async () => {
     const t = await openSettings(false)
+    expect(state(t).serviceReady).toBe(true)
     await t.tap('callService')
-    expect(t.device.dialled).toEqual(['400-000-0000'])
+    expect(t.device.dialled).toEqual(['400-123-4567'])
+  })
+})
+
+describe('a build without the App Store address or the service number', () => {
+  test.each([
+    // the market address is built from the app's own package id, which always has a value
+    ['ios', false],
+    ['android', true],
+  ])('on %s "评价" leads somewhere: %s; "客服" says it is not open and dials nothing', async (platform, rateReady) => {
+    const t = await openSettings(false, platform, {})
+    expect([state(t).rateReady, state(t).serviceReady]).toEqual([rateReady, false])
+    await t.tap('rate')
+    await t.tap('callService')
+    expect(t.device.opened).toEqual([])
+    expect(t.device.intents).toHaveLength(rateReady ? 1 : 0)
+    expect(t.device.dialled).toEqual([])
   })
 })
 

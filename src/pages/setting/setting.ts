@@ -1,19 +1,36 @@
 // The settings menu; the account entries show only to a signed-in teacher.
+// "评价" and "客服" lead outside the app to addresses set at build time; a build
+// without them keeps the entries but says they are not open yet, rather than
+// sending the teacher to a placeholder.
 import { definePage, type Page } from '../../framework/page'
 
 const ignore = () => undefined
 
-const state = () => ({ isLogin: false })
+const state = () => ({ isLogin: false, rateReady: true, serviceReady: true })
 export type SettingState = ReturnType<typeof state>
 type SettingPage = Page<SettingState>
 
 const push = (page: SettingPage, url: string) => page.app.nav.navigateTo(url).catch(ignore)
 
-async function rate(page: SettingPage) {
+/** where "评价" leads on this device: the App Store on iOS, the market elsewhere; empty when not set */
+async function storeTarget(page: SettingPage): Promise<{ url: string; intent: boolean } | undefined> {
   const { config, platform } = page.app
   const { platform: kind } = await platform.system.getInfo()
-  if (kind === 'ios') platform.runtime.openURL(config.appStoreUrl)
-  else if (kind === 'android') platform.runtime.openViewIntent('market://details?id=' + config.androidPackageId)
+  if (kind === 'ios') return config.appStoreUrl ? { url: config.appStoreUrl, intent: false } : undefined
+  if (kind === 'android') return config.androidPackageId ? { url: 'market://details?id=' + config.androidPackageId, intent: true } : undefined
+  return undefined
+}
+
+async function rate(page: SettingPage) {
+  const target = await storeTarget(page)
+  if (!target) return
+  if (target.intent) page.app.platform.runtime.openViewIntent(target.url)
+  else page.app.platform.runtime.openURL(target.url)
+}
+
+function callService(page: SettingPage) {
+  const phone = page.app.config.servicePhone
+  if (phone) page.app.platform.runtime.dial(phone)
 }
 
 async function logout(page: SettingPage) {
@@ -27,13 +44,17 @@ async function logout(page: SettingPage) {
 
 export default definePage({
   state,
+  async onLoad(page: SettingPage) {
+    page.state.serviceReady = Boolean(page.app.config.servicePhone)
+    page.state.rateReady = Boolean(await storeTarget(page))
+  },
   onShow(page: SettingPage) {
     page.state.isLogin = page.app.user.isLogin()
   },
   about: (page: SettingPage) => push(page, '/pages/page/page?tag=about&title=关于'),
   feedback: (page: SettingPage) => push(page, '/pages/form/form?tag=app_feedback'),
   rate,
-  callService: (page: SettingPage) => page.app.platform.runtime.dial(page.app.config.servicePhone),
+  callService,
   blacklist: (page: SettingPage) => page.app.goUrl('/pages/user/black'),
   accountBinding: (page: SettingPage) => push(page, '/pages/setting/account'),
   destroyAccount: (page: SettingPage) => push(page, '/pages/form/form?tag=destroy_account'),

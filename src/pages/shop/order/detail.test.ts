@@ -1,4 +1,5 @@
 import { describe, expect, it, test } from 'vitest'
+import { createConfig } from '../../../app/config'
 import { bootTestApp, type TestApp } from '../../../app/testApp'
 import { choosePayType } from '../../../components/paySheet'
 import { refreshList } from '../../../core/pagedList'
@@ -137,11 +138,15 @@ describe('loading', () => {
     expect(state(t).order?.price).toBe('35.50')
   })
 
-  it('"拨打电话" dials the service number of the app’s settings', async () => {
-    const t = boot({ ShopOrder: answer() })
+  test.each([
+    ['400-123-4567', ['400-123-4567']],
+    ['', []],
+  ])('"拨打电话" with the service number "%s" of the app’s settings dials %j', async (phone, dialled) => {
+    const t = bootTestApp({ backend: scriptedBackend({ ShopOrder: answer() }), config: createConfig({ XQ_SERVICE_PHONE: phone }) })
+    t.app.user.login('tok')
     await openDetail(t)
     await t.tap('callService')
-    expect(t.device.dialled).toEqual([t.app.config.servicePhone])
+    expect(t.device.dialled).toEqual(dialled)
   })
 })
 

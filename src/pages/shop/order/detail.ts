@@ -128,5 +128,8 @@ export default definePage({
   orderDo,
   bindPay,
   // the shop's service line is the app's service number, the one the settings page dials
-  callService: (page: OrderDetailPage) => page.app.platform.runtime.dial(page.app.config.servicePhone),
+  callService(page: OrderDetailPage) {
+    // a build without a service number has nothing to dial
+    if (page.app.config.servicePhone) page.app.platform.runtime.dial(page.app.config.servicePhone)
+  },
 })
