@@ -88,7 +88,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     const tokenHash = teacherId === null ? undefined : hashSecret(token)
     const key = req.headers['idempotency-key']
     const idempotencyKey = Array.isArray(key) ? key[0] : key
-    const answer = await answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId, tokenHash, clientAddress: req.ip, idempotencyKey })
+    const lines = req.headers['x-cart-lines']
+    const cartLines = Array.isArray(lines) ? lines[0] : lines
+    const answer = await answerGraphql(schema, req.body, { db, clock, log: req.log, teacherId, tokenHash, clientAddress: req.ip, idempotencyKey, cartLines })
     return reply.code(answer.status).send(answer.envelope)
   })
 

@@ -18,6 +18,8 @@ export interface Context {
   clientAddress: string
   /** the request's Idempotency-Key header, which order creation reads; the platform's documents know nothing of it */
   idempotencyKey?: string
+  /** the request's X-Cart-Lines header: the cart lines an order from the cart is made of, which its creation takes out */
+  cartLines?: string
 }
 
 // Transports strip the blank of "Bearer " when no token follows, so both spellings mean anonymous.

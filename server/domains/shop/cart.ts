@@ -7,7 +7,7 @@
 // sheet, so the cart then holds what the teacher last chose there (adding
 // instead would turn the stepper's 2 to 3 into 5). The quantity runs from 1 to
 // 999 and never past the stock, so a refused change leaves the line as it was.
-import { dateText } from '../../db'
+import { dateText, type Db } from '../../db'
 import { requireTeacher } from '../../graphql/context'
 import { ApiError } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
@@ -25,6 +25,21 @@ interface LineRow {
 }
 
 const lineRecord = (row: LineRow) => ({ ...row, user_type: USER_TYPE })
+
+/**
+ * Takes out of the teacher's cart the lines an order was made of: of the
+ * lines named, those of the teacher holding one of the ordered products. A
+ * line of another teacher, or of goods the order does not hold, stays.
+ */
+export function takeOrderedLines(db: Db, teacher: number, lineIds: number[], productIds: number[]): void {
+  const take = db.prepare('DELETE FROM shop_cart_lines WHERE id = ? AND user_id = ? AND product_id = ?')
+  const lineOf = db.prepare<[number, number], { product_id: number }>('SELECT product_id FROM shop_cart_lines WHERE id = ? AND user_id = ?')
+  const ordered = new Set(productIds)
+  for (const id of lineIds) {
+    const line = lineOf.get(id, teacher)
+    if (line && ordered.has(line.product_id)) take.run(id, teacher, line.product_id)
+  }
+}
 
 export const resolvers: Resolvers = {
   Query: {

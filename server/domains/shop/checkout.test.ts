@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { shopOrderCreate, shopOrderPreview, shopOrders } from '../../../src/api/shop'
+import { shopCart, shopCartAdd, shopOrderCreate, shopOrderPreview, shopOrders } from '../../../src/api/shop'
 import { dataOf, openShop, type ShopKit } from './testKit'
 
 let k: ShopKit
@@ -159,6 +159,81 @@ describe('the Idempotency-Key header on creation', () => {
     // the refused key was never taken: 李老师 may use it for a creation that works
     expect(idsOf(await create(products, 'mine', k.addressOf(k.liId), k.li))).toHaveLength(1)
   })
+})
+
+describe('the cart lines an order is made of', () => {
+  type CartLine = { id: number; product_id: number; quantity: number }
+  // the lines alone: the products' stock moves with every order
+  const cartOf = async (token: string): Promise<CartLine[]> =>
+    dataOf(await k.gql(shopCart, {}, token)).cart_goods.map(({ id, product_id, quantity }: CartLine) => ({ id, product_id, quantity }))
+  const put = async (title: string, quantity: number, token: string): Promise<CartLine> =>
+    dataOf(await k.gql(shopCartAdd, { product_id: k.productId(title), quantity }, token)).result
+  /** creation from the cart: the lines named in the X-Cart-Lines header, the goods in the document */
+  const fromCart = (products: unknown, lines: string, token = k.wang, address_id: unknown = k.addressOf(k.wangId)) =>
+    k.gql(shopOrderCreate, { products, address_id }, token, { 'X-Cart-Lines': lines })
+  const titlesOf = (lines: CartLine[]) => lines.map((l) => l.product_id).sort()
+
+  it('takes the ordered lines out of the teacher’s cart, leaves the rest and never touches another teacher’s cart', async () => {
+    const marker = await put('白板笔套装 12色', 2, k.wang)
+    const paint = await put('水彩颜料 24色', 1, k.wang)
+    const book = await put('方格教案本 5本装', 3, k.wang)
+    // 李老师 has lines of the same goods; his line ids are named too, as a forged header would
+    const liMarker = await put('白板笔套装 12色', 1, k.li)
+    const liBook = await put('方格教案本 5本装', 1, k.li)
+    const liBefore = await cartOf(k.li)
+    const wangBefore = await cartOf(k.wang)
+
+    const answer = await fromCart(goods(['白板笔套装 12色', 2], ['水彩颜料 24色', 1]), `${marker.id}, ${paint.id},${liMarker.id},${liBook.id}`)
+    expect(idsOf(answer)).toHaveLength(2)
+    const wangAfter = await cartOf(k.wang)
+    expect(titlesOf(wangAfter)).toEqual(titlesOf(wangBefore.filter((l) => l.id !== marker.id && l.id !== paint.id)))
+    expect(wangAfter.find((l) => l.id === book.id)).toMatchObject({ quantity: 3 })
+    expect(await cartOf(k.li)).toEqual(liBefore)
+  })
+
+  it.each([
+    ['bought at once, no header', undefined],
+    ['an empty header', ''],
+  ])('leaves the cart as it is for goods %s', async (_, header) => {
+    const marker = await put('白板笔套装 12色', 2, k.wang)
+    const before = await cartOf(k.wang)
+    const products = goods(['白板笔套装 12色', 2])
+    const answer = header === undefined ? await create(products) : await fromCart(products, header)
+    expect(idsOf(answer)).toHaveLength(1)
+    expect(await cartOf(k.wang)).toEqual(before)
+    expect(before.map((l) => l.id)).toContain(marker.id)
+  })
+
+  it('keeps a named line of goods the order does not hold', async () => {
+    const marker = await put('白板笔套装 12色', 1, k.wang)
+    const paint = await put('水彩颜料 24色', 1, k.wang)
+    dataOf(await fromCart(goods(['白板笔套装 12色', 1]), `${marker.id},${paint.id}`))
+    const ids = (await cartOf(k.wang)).map((l) => l.id)
+    expect([ids.includes(marker.id), ids.includes(paint.id)]).toEqual([false, true])
+  })
+
+  it('leaves the cart whole when the creation is refused, and takes the lines when it is sent again and made', async () => {
+    const marker = await put('白板笔套装 12色', 1, k.wang)
+    const uke = await put('儿童尤克里里 21寸', 2, k.wang)
+    k.t.db.prepare('UPDATE shop_products SET inventory = 1 WHERE id = ?').run(k.productId('儿童尤克里里 21寸'))
+    const before = await cartOf(k.wang)
+    const products = goods(['白板笔套装 12色', 1], ['儿童尤克里里 21寸', 2])
+    const lines = `${marker.id},${uke.id}`
+    expect((await fromCart(products, lines)).errors).toEqual([{ code: 400, message: '儿童尤克里里 21寸库存不足' }])
+    expect(await cartOf(k.wang)).toEqual(before)
+    k.t.db.prepare('UPDATE shop_products SET inventory = 5 WHERE id = ?').run(k.productId('儿童尤克里里 21寸'))
+    expect(idsOf(await fromCart(products, lines))).toHaveLength(2)
+    expect((await cartOf(k.wang)).map((l) => l.id)).toEqual(before.map((l) => l.id).filter((id) => id !== marker.id && id !== uke.id))
+  })
+
+  it.each([['abc'], ['1,,2'], ['0'], ['-3'], [Array.from({ length: 101 }, (_, i) => i + 1).join(',')]])(
+    'refuses the header %j before anything is made',
+    async (header) => {
+      const before = [orderCount(), await cartOf(k.wang)]
+      expect((await fromCart(goods(['白板笔套装 12色', 1]), header)).errors).toEqual([{ code: 400, message: '购物车商品不正确' }])
+      expect([orderCount(), await cartOf(k.wang)]).toEqual(before)
+    },
+  )
 })
 
 describe('the documents are the platform’s', () => {

@@ -16,6 +16,14 @@
 // those orders and creates nothing. The key with other goods or another address
 // is refused. A creation that was refused (stock gone) records nothing, so its
 // key may be sent again. Without the header every creation creates.
+//
+// The cart: the platform's creation cannot tell goods ticked in the cart from
+// goods bought at once (both are product and quantity), so an order made from
+// the cart names its cart lines beside the document, in the X-Cart-Lines
+// header. The lines it names go with the orders, in the same transaction, so
+// a refused creation leaves the cart whole; a buy-now order names none and
+// leaves the cart as it is. Only the teacher's own lines of goods in the order
+// are taken.
 import { randomBytes } from 'node:crypto'
 import { dateText, type Db } from '../../db'
 import { requireTeacher } from '../../graphql/context'
@@ -23,7 +31,7 @@ import { ApiError } from '../../graphql/errors'
 import type { Resolvers } from '../../graphql/schema'
 import { moneyText } from '../../money'
 import { regionById, regionLevels } from '../profile/regions'
-import { MAX_LINE_QUANTITY } from './cart'
+import { MAX_LINE_QUANTITY, takeOrderedLines } from './cart'
 import { orderById, orderRecord } from './orders'
 import { expressById, INTEGRALS, productById, productRecord, type ExpressRow, type ProductRow } from './store'
 
@@ -134,6 +142,15 @@ const ordersOfRequest = (db: Db, teacher: number, key: string) =>
     .all(teacher, key)
     .map((o) => orderRecord(orderById(db, o.id)!))
 
+/** The cart line ids of the X-Cart-Lines header ("12,15"): none when it is absent or empty, refused when it cannot be ids. */
+function cartLineIds(header: string | undefined): number[] {
+  const text = header?.trim() ?? ''
+  if (text === '') return []
+  const ids = text.split(',').map((part) => part.trim())
+  if (ids.length > MAX_KINDS || !ids.every((id) => /^[1-9]\d{0,15}$/.test(id))) throw new ApiError(400, '购物车商品不正确')
+  return [...new Set(ids.map(Number))]
+}
+
 /** The request's Idempotency-Key: null when none came, refused when it cannot be one. */
 function requestKey(header: string | undefined): string | null {
   const key = header?.trim() ?? ''
@@ -162,6 +179,7 @@ export const resolvers: Resolvers = {
     ShopOrderCreate(_, a: CheckoutArgs, ctx) {
       const teacher = requireTeacher(ctx)
       const key = requestKey(ctx.idempotencyKey)
+      const cartLines = cartLineIds(ctx.cartLines)
       const goods = askedGoods(a.products)
       const db = ctx.db
       const at = dateText(ctx.clock.now())
@@ -214,6 +232,7 @@ export const resolvers: Resolvers = {
           d.lines.forEach(({ product, quantity }, i) => insertGoods.run(id, product.id, product.title, product.cover_url, product.price_cents, quantity, i))
           return id
         })
+        takeOrderedLines(db, teacher, cartLines, [...goods.keys()])
         return ids.map((id) => orderRecord(orderById(db, id)!))
       })()
     },
