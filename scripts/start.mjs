@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildSummary } from './buildSummary.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -20,14 +21,20 @@ const missing = !existsSync(join(dist, 'index.html'))
       ? 'dist/ has no service worker'
       : ''
 
-if (missing) {
+// The build runs quietly (warnings and errors only, in the build's own words);
+// a newcomer needs its outcome, not a line per file.
+function build() {
   console.log(`[start] ${missing}: building the web app`)
-  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) {
-    console.error('[start] the build failed; see above')
-    process.exit(build.status ?? 1)
+  const started = Date.now()
+  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) {
+    console.error('[start] the build failed; its errors are above')
+    process.exit(run.status ?? 1)
   }
+  console.log(`[start] ${buildSummary(dist, Date.now() - started)}`)
 }
+
+if (missing) build()
 
 // the server prints its address and the demo teacher's sign-in once it listens
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, stdio: 'inherit' })

@@ -1,4 +1,5 @@
 // Starts the substitute server with settings from the environment.
+import { browserAddress } from './address'
 import { buildServer } from './app'
 import { isLoopback, settingsFromEnv } from './settings'
 
@@ -13,10 +14,11 @@ try {
   process.exit(1)
 }
 
-const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
-console.log(`星桥 substitute server on http://${shownHost}:${port}`)
+// the three lines a newcomer needs come first; the notes on settings follow
+console.log(`星桥教师端 is running: open ${browserAddress(host, port)}`)
 // the demo sign-in is printed on purpose: it is the published demo account, not a secret
 console.log(`demo teacher: ${options.demo.mobile} / ${options.demo.password}`)
+console.log('SMS codes are printed here as they are sent ([短信] lines); no message reaches a phone')
 if (!isLoopback(host)) {
   console.log(
     `listening on ${host}: everyone on the network can reach this demo server and its demo sign-in` +
@@ -25,7 +27,7 @@ if (!isLoopback(host)) {
 }
 if (!options.wechatSim) console.log('WeChat simulation off: /sim/wechat/ answers 404 and WeChat sign-in is refused')
 if (options.testMode) console.log('test mode: the control under /__test/ is on')
-if (!options.logRequests) console.log('request log off (XQ_LOG_REQUESTS=1 turns it on); SMS codes show here as they are sent')
+if (!options.logRequests) console.log('request log off (XQ_LOG_REQUESTS=1 turns it on)')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,0 +1,2 @@
+/** One line on the build in `dist`, which took `ms`. */
+export function buildSummary(dist: string, ms: number): string
