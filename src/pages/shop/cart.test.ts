@@ -43,6 +43,7 @@ const lineOf = (t: Boot, productId: number) => stateOf(t).cart_goods.find((l) =>
 const ticks = (t: Boot) => stateOf(t).cart_goods.map((l) => l.isChecked)
 const summary = (t: Boot) => ({ all: stateOf(t).isCheckedAll, total: stateOf(t).total, money: stateOf(t).money })
 const rememberedIds = (t: Boot) => (t.device.storage.get<CartLine[]>(KEY) ?? []).map((l) => [l.product_id, l.quantity])
+const recordsKept = (t: Boot) => t.app.store.getCartCheckedGoods() as CartLine[]
 const adds = (t: Boot) => sentTo(t.device.requests, ADD).map(variablesOf)
 
 describe('opening the cart', () => {
@@ -134,6 +135,42 @@ describe('ticking', () => {
     await t.tap('settle')
     const opened = t.app.nav.stack.find((p) => p.route === '/pages/shop/order/create')!
     expect([opened.url, opened.query]).toEqual(['/pages/shop/order/create', {}])
+  })
+})
+
+describe('shown again', () => {
+  const carts = (t: Boot) => sentTo(t.device.requests, CART).length
+  /** the cart beneath another page, with lines 1 and 3 ticked, then back on top after `meanwhile` */
+  async function backAfter(meanwhile: (t: Boot) => void, answerAfter = LINES) {
+    const answers = [cartOf(LINES), cartOf(answerAfter)]
+    const t = await openCart({ [CART]: () => answers.shift() ?? cartOf(answerAfter) })
+    await t.tap('checkLine', lineOf(t, 1), true)
+    await t.tap('checkLine', lineOf(t, 3), true)
+    await t.push('/pages/dev/empty')
+    meanwhile(t)
+    await t.app.nav.navigateBack()
+    await t.device.settle()
+    return t
+  }
+
+  it('after an order took ticked lines out, asks for the cart again: the bought lines are gone, the others keep their ticks', async () => {
+    // the order of line 1 took it out of the cart and its tick out of the remembered ones
+    const t = await backAfter(
+      (t) => t.app.store.setCartCheckedGoods(recordsKept(t).filter((l) => l.product_id !== 1)),
+      [LINES[1], LINES[2]],
+    )
+    expect(carts(t)).toBe(2)
+    expect(stateOf(t).cart_goods.map((l) => [l.product_id, l.isChecked])).toEqual([
+      [2, false],
+      [3, true],
+    ])
+    expect([rememberedIds(t), summary(t)]).toEqual([[[3, 3]], { all: false, total: 3, money: '59.97' }])
+  })
+
+  it('with the ticks it showed still remembered, only shows: nothing is asked for', async () => {
+    const t = await backAfter(() => undefined)
+    expect(carts(t)).toBe(1)
+    expect(ticks(t)).toEqual([true, false, true])
   })
 })
 

@@ -1,6 +1,10 @@
 // "购物车": the teacher's cart lines with their ticks, quantities and deletion,
 // the ticked total, and the way on to order creation. The ticked lines are
 // remembered (store and storage) for order creation and the next opening.
+// An order made from the cart takes its lines out on the server and forgets
+// their ticks; the cart, shown again, finds ticks it showed no longer
+// remembered and asks for the cart again, so the bought lines are gone and the
+// others keep their ticks.
 import { definePage, type Page } from '../../framework/page'
 import { shopCart, shopCartAdd, shopCartRemove } from '../../api/shop'
 import { formatMoney } from '../../core/format'
@@ -142,11 +146,22 @@ async function removeLine(page: CartPage, line: CartLine) {
   publish(page)
 }
 
+/** Lines shown ticked whose ticks are no longer remembered: an order took them out of the cart. */
+function orderedMeanwhile(page: CartPage): boolean {
+  const { app, state } = page
+  if (!state.landed || state.isLoading) return false
+  const remembered = recordsOf(app.store.getCartCheckedGoods())
+  return state.cart_goods.some((line) => line.isChecked && !remembered.some((kept) => sameId(kept.id, line.id)))
+}
+
 export default definePage({
   state,
   onLoad(page: CartPage) {
     publish(page)
     return load(page)
+  },
+  onShow(page: CartPage) {
+    if (orderedMeanwhile(page)) return load(page)
   },
   onPullDownRefresh: load,
 

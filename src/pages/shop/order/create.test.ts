@@ -9,6 +9,7 @@ import { bootOnServer } from '../../../../test/support/onServer'
 import type { BackendReply } from '../../../platform/testing/device'
 import { GOODS_REFUSED, PREVIEW_AGAIN, SPLIT_NOTICE, goodsOfCart, goodsOfRoute, previewTotal, type OrderCreateState } from './create'
 import type { PayResultState } from './pay_result'
+import type { CartState } from '../cart'
 
 const CREATE = '/pages/shop/order/create'
 const BENEATH = '/pages/dev/empty'
@@ -346,6 +347,52 @@ describe('"提交订单"', () => {
   })
 })
 
+describe('goods from the cart leave it with their orders', () => {
+  const CART_KEY = 'cartCheckedGoods'
+  const tickedLine = (id: number, product_id: number, quantity = 1) => ({ id, product_id, quantity, isChecked: true, product: { id: product_id, price: '9.90' } })
+  const cartLinesSent = (t: Boot) => sentTo(t.device.requests, 'ShopOrderCreate').map((r) => r.headers['X-Cart-Lines'])
+  const rememberedLineIds = (t: Boot) => (t.device.storage.get<{ id: number }[]>(CART_KEY) ?? []).map((l) => l.id)
+
+  test.each([
+    ['one order', ok({ orders: [created(31, '35.00')] })],
+    ['a split into two', ok({ orders: [created(31, '10.00'), created(32, '25.00')] })],
+  ])('%s from the ticked lines names those lines beside the document and forgets their ticks', async (_, answer) => {
+    const t = boot({ create: answer })
+    t.device.storage.set(CART_KEY, [tickedLine(41, 8, 3), tickedLine(42, 9), { id: 43, product_id: null, quantity: 1 }])
+    await openCreate(t, CREATE)
+    await t.tap('bindSubmit')
+    // the platform's document carries the goods alone; the line that cannot be read is neither ordered nor named
+    expect(creations(t)).toEqual([{ products: [{ product_id: 8, quantity: 3 }, { product_id: 9, quantity: 1 }], address_id: 1 }])
+    expect(cartLinesSent(t)).toEqual(['41,42'])
+    expect(rememberedLineIds(t)).toEqual([43])
+    expect(t.app.store.state.cartCheckedGoods).toEqual([{ id: 43, product_id: null, quantity: 1 }])
+  })
+
+  it('a buy-now order names no cart line and leaves the remembered ticks as they were', async () => {
+    const t = boot()
+    const ticks = [tickedLine(41, 8), tickedLine(42, 5, 2)]
+    t.device.storage.set(CART_KEY, ticks)
+    await openCreate(t, buyNow([{ product_id: 5, quantity: 2 }]))
+    await t.tap('bindSubmit')
+    expect(creations(t)).toHaveLength(1)
+    expect(sentTo(t.device.requests, 'ShopOrderCreate')[0].headers).not.toHaveProperty('X-Cart-Lines')
+    expect(t.device.storage.get(CART_KEY)).toEqual(ticks)
+  })
+
+  test.each([
+    ['refused', fails(400, '商品8库存不足')],
+    ['answered without orders', ok({ orders: null })],
+  ])('a creation %s keeps every tick: the cart is whole on the server too', async (_, answer) => {
+    const t = boot({ create: answer })
+    const ticks = [tickedLine(41, 8), tickedLine(42, 9)]
+    t.device.storage.set(CART_KEY, ticks)
+    await openCreate(t, CREATE)
+    await t.tap('bindSubmit')
+    expect(cartLinesSent(t)).toEqual(['41,42'])
+    expect(t.device.storage.get(CART_KEY)).toEqual(ticks)
+  })
+})
+
 describe('"提交订单" with no preview on screen', () => {
   it('asks for the preview again after a refused one, and once it shows asks the teacher to look it over; nothing is created', async () => {
     const answers = [fails(400, '商品5库存不足'), previewOf()]
@@ -462,6 +509,51 @@ describe('on the substitute server', () => {
     const result = t.page().state as PayResultState
     expect(result.order).toMatchObject({ is_pay: true, price: shown.money, pay_type: expect.any(String) })
     expect(await unpaidCount(t)).toBe(before)
+  })
+
+  it('a line bought from the cart and paid is gone from the cart shown again; the other lines keep their ticks', async () => {
+    const t = await signedIn()
+    await t.open(BENEATH)
+    await t.push('/pages/shop/cart')
+    const cart = () => t.app.nav.stack.find((p) => p.route === '/pages/shop/cart')!.state as CartState
+    const [bought, ...rest] = cart().cart_goods
+    expect(rest.length).toBeGreaterThan(0)
+    await t.tap('checkLine', bought, true)
+    await t.tap('settle')
+    expect(t.stack()).toEqual([BENEATH, '/pages/shop/cart', CREATE])
+    await t.tap('bindSubmit')
+    choosePayType(state(t).paySheet, 'alipay')
+    t.device.payments.push({ gateway: 'approve' })
+    await t.tap('bindPay')
+    await t.device.advance(1000)
+    expect(t.stack()).toEqual([BENEATH, '/pages/shop/cart', '/pages/shop/order/pay_result'])
+    expect(t.app.store.getCartCheckedGoods()).toEqual([])
+
+    await t.app.nav.navigateBack()
+    await t.device.settle()
+    expect(cart().cart_goods.map((l) => [l.id, l.isChecked])).toEqual(rest.map((l) => [l.id, false]))
+    expect(cart()).toMatchObject({ total: 0, money: '0.00', isCheckedAll: false })
+  })
+
+  it('a line ticked in the cart stays in it and stays ticked after a buy-now order of the same product', async () => {
+    const t = await signedIn()
+    await t.open(BENEATH)
+    await t.push('/pages/shop/cart')
+    const cart = () => t.app.nav.stack.find((p) => p.route === '/pages/shop/cart')!.state as CartState
+    const line = cart().cart_goods[0]
+    await t.tap('checkLine', line, true)
+    const carts = sentTo(t.device.requests, 'ShopShoppingCart').length
+    await t.push(buyNow([{ product_id: line.product_id, quantity: 1 }]))
+    await t.tap('bindSubmit')
+    expect(state(t).created).toHaveLength(1)
+    await t.app.nav.navigateBack()
+    await t.device.settle()
+    // nothing was taken out, so the cart is not asked for again
+    expect(sentTo(t.device.requests, 'ShopShoppingCart')).toHaveLength(carts)
+    expect(cart().cart_goods.find((l) => l.id === line.id)).toMatchObject({ isChecked: true, quantity: line.quantity })
+    t.app.nav.pullDown()
+    await t.device.settle()
+    expect(cart().cart_goods.find((l) => l.id === line.id)).toMatchObject({ isChecked: true, quantity: line.quantity })
   })
 
   it('the demo cart’s two ways of sending split into two orders, created once', async () => {

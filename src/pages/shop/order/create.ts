@@ -11,6 +11,10 @@
 // (an answer lost on the way, a refreshed preview) gets the orders the server
 // made the first time; and this screen, once its orders exist, offers to pay
 // them rather than creating more.
+// Goods from the cart leave it when their orders are made: creation names the
+// cart lines beside the document (the platform's goods are product and
+// quantity, the same for a buy-now order), the server takes them out, and the
+// remembered ticks of those lines go with them.
 import { buildUrl, definePage, type Page, type Query } from '../../../framework/page'
 import { shopOrderCreate, shopOrderPreview, type ShopOrderInput } from '../../../api/shop'
 import { addressDocuments, type UserAddress } from '../../../api/social'
@@ -30,6 +34,8 @@ export const SPLIT_NOTICE = '订单已拆分为多个子订单,即将跳转到�
 export const PREVIEW_AGAIN = '订单信息已更新，请确认后提交'
 /** the guard against creating one set of orders twice, outside the platform's document */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+/** the cart lines an order from the cart is made of, outside the platform's document */
+export const CART_LINES_HEADER = 'X-Cart-Lines'
 const LEAVE_AFTER_MS = 1000
 
 const ignore = () => undefined
@@ -62,12 +68,32 @@ export function goodsOfRoute(text: string): ShopOrderInput[] | undefined {
 
 /** The remembered ticked cart lines as order inputs; a line that cannot be read is left out. */
 export function goodsOfCart(lines: unknown[]): ShopOrderInput[] {
-  return recordsOf(lines).flatMap((line) => {
+  return cartOrderOf(lines).goods
+}
+
+/** The remembered ticked cart lines as order inputs, with the ids of the lines they came from. */
+export function cartOrderOf(lines: unknown[]): { goods: ShopOrderInput[]; lineIds: number[] } {
+  const goods: ShopOrderInput[] = []
+  const lineIds: number[] = []
+  for (const line of recordsOf(lines)) {
     // the cart's stepper may leave a quantity as text
     const product_id = positiveWholeOf(line.product_id)
     const quantity = positiveWholeOf(line.quantity)
-    return product_id !== undefined && quantity !== undefined ? [{ product_id, quantity }] : []
-  })
+    if (product_id === undefined || quantity === undefined) continue
+    goods.push({ product_id, quantity })
+    const id = positiveWholeOf(line.id)
+    if (id !== undefined) lineIds.push(id)
+  }
+  return { goods, lineIds }
+}
+
+/** Forgets the remembered ticks of the cart lines an order took out; the other ticks stay as they were. */
+function forgetOrderedLines(page: OrderCreatePage) {
+  const { app, state } = page
+  if (state.cartLines.length === 0) return
+  const remembered = app.store.getCartCheckedGoods()
+  const kept = remembered.filter((line) => !state.cartLines.some((id) => sameId(recordOf(line)?.id, id)))
+  if (kept.length !== remembered.length) app.store.setCartCheckedGoods(kept)
 }
 
 /** a product of a preview order as the screen shows it */
@@ -127,6 +153,8 @@ export interface CreatedOrder {
 const state = () => ({
   /** the goods sent to the server */
   products: [] as ShopOrderInput[],
+  /** the cart lines the goods came from; none for goods bought at once */
+  cartLines: [] as number[],
   /** the route's goods could not be read: nothing is sent */
   goodsRefused: false,
   /** the chosen address; without `id` until one is known */
@@ -247,17 +275,16 @@ async function submit(page: OrderCreatePage) {
   // the orders on screen must be those of the address on screen
   if (!shown || !sameId(shown.address_id, state.address.id)) return previewAgain(page)
   state.submitting = true
-  const data = await postDocument(
-    app,
-    shopOrderCreate,
-    { products: shown.products, address_id: shown.address_id },
-    { headers: { [IDEMPOTENCY_HEADER]: shown.key } },
-  )
+  const headers: Record<string, string> = { [IDEMPOTENCY_HEADER]: shown.key }
+  if (state.cartLines.length) headers[CART_LINES_HEADER] = state.cartLines.join(',')
+  const data = await postDocument(app, shopOrderCreate, { products: shown.products, address_id: shown.address_id }, { headers })
   state.submitting = false
   const list = data?.orders
   if (!Array.isArray(list)) return
   const orders = recordsOf(list).filter((o) => hasId(o.id))
   if (orders.length === 0) return
+  // the server took those lines out with the orders
+  forgetOrderedLines(page)
   state.created = orders.map((o) => ({ id: o.id as number | string, price: moneyText(o.price) }))
   // from here on the amount is the server's: what the orders ask to be paid
   state.money = centsText(sumCents(state.created.map((o) => o.price)))
@@ -269,7 +296,9 @@ export default definePage({
   onLoad(page: OrderCreatePage, query: Query) {
     const { app, state } = page
     if (query.products === undefined) {
-      state.products = goodsOfCart(app.store.getCartCheckedGoods())
+      const { goods, lineIds } = cartOrderOf(app.store.getCartCheckedGoods())
+      state.products = goods
+      state.cartLines = lineIds
       return
     }
     const goods = goodsOfRoute(query.products)
