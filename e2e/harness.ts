@@ -147,6 +147,13 @@ export interface OpenAppOptions {
   serviceWorkers?: 'allow' | 'block'
   /** the screen, a phone of 390 × 844 by default */
   viewport?: { width: number; height: number }
+  /** device pixels per CSS pixel, 2 by default (a phone's screen) */
+  deviceScaleFactor?: number
+  /** the media features the phone reports */
+  colorScheme?: 'light' | 'dark'
+  reducedMotion?: 'reduce' | 'no-preference'
+  /** runs on the fresh page just before the app loads (init scripts, say) */
+  beforeLoad?: (page: Page) => Promise<void>
 }
 
 export interface OpenedApp {
@@ -175,6 +182,7 @@ const staticDir = inject('staticDir')
 let resources: Promise<FileResources> | undefined
 let openContexts: BrowserContext[] = []
 let pinnedStart: number | undefined
+let pinnedStanding = false
 
 /**
  * Starts this file's time at `instant` (ISO, with its offset) instead of now:
@@ -182,12 +190,17 @@ let pinnedStart: number | undefined
  * clock begin there and flow on. A file whose checks name "today" pins it, so
  * a run across midnight or a month's end reads the same days as the server.
  * Call at the top of the file, before its server starts.
+ *
+ * `standing`: time does not flow. The server dates every reseed from that same
+ * instant and every page's Date shows it (its timers still run), so a text
+ * with minutes or seconds reads the same however long the run takes.
  */
-export function pinTime(instant: string): void {
+export function pinTime(instant: string, options: { standing?: boolean } = {}): void {
   if (resources) throw new Error('pinTime comes before the server starts')
   const at = Date.parse(instant)
   if (Number.isNaN(at)) throw new Error(`pinTime: "${instant}" is no instant`)
   pinnedStart = at
+  pinnedStanding = options.standing ?? false
 }
 
 // the pinned instant plus the time gone since the server started
@@ -229,7 +242,8 @@ async function getJson<T>(url: string): Promise<T | undefined> {
 
 async function startResources(): Promise<FileResources> {
   const dataDir = mkdtempSync(join(tmpdir(), 'xq-e2e-data-'))
-  const clock = pinnedStart === undefined ? undefined : flowingFrom(pinnedStart)
+  const start = pinnedStart
+  const clock = start === undefined ? undefined : pinnedStanding ? { now: () => start } : flowingFrom(start)
   const app = await buildServer({ dataDir, testMode: true, staticDir, clock })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -301,7 +315,9 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
   const { browser, server, clock } = await fileResources()
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.deviceScaleFactor ?? 2,
+    colorScheme: options.colorScheme,
+    reducedMotion: options.reducedMotion,
     isMobile: true,
     hasTouch: true,
     userAgent: USER_AGENTS[options.ua ?? 'android'],
@@ -353,9 +369,11 @@ export async function openApp(options: OpenAppOptions = {}): Promise<OpenedApp> 
       check()
     })
   // a pinned file's page starts at the server's time of day, not the machine's
-  if (clock) await page.clock.install({ time: clock.now() })
+  if (clock && pinnedStanding) await page.clock.setFixedTime(clock.now())
+  else if (clock) await page.clock.install({ time: clock.now() })
   else if (options.clock) await page.clock.install()
   if (options.storage) await seedStorage(page, origin, options.storage)
+  await options.beforeLoad?.(page)
   await page.goto(server.url + (options.path ?? '/'))
   return { page, context, server, requests, answered, errors, close: () => context.close() }
 }
