@@ -7,33 +7,11 @@ import { dirname, join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 
 const root = resolve(import.meta.dirname, '..', 'public', 'static', 'img')
-const BLUE = '#1989fa'
-const GREY = '#7d7e80'
+// the palette's brand colour (--xq-brand in src/shell/shell.css)
+const BLUE = '#146fca'
 
 const svg = (size, body, view = 24) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${view} ${view}">${body}</svg>`
-
-// tab icons: outlined when idle, filled with a white detail when selected
-const tabIcons = {
-  home: (c, on) =>
-    on
-      ? `<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-5v-6h-5v6h-5a1 1 0 0 1-1-1z" fill="${c}"/>`
-      : `<path d="M3.5 10.6 12 3.8l8.5 6.8V20a1 1 0 0 1-1 1h-5v-6h-5v6h-5a1 1 0 0 1-1-1z" fill="none" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>`,
-  course: (c, on) =>
-    `<path d="M4 5.2C6.6 4 9.4 4 12 5.6 14.6 4 17.4 4 20 5.2v14c-2.6-1.1-5.4-1.1-8 .5-2.6-1.6-5.4-1.6-8-.5z" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>` +
-    `<path d="M12 5.6v14.1" stroke="${on ? '#fff' : c}" stroke-width="1.5"/>`,
-  schedule: (c, on) =>
-    `<rect x="3.5" y="5" width="17" height="15.5" rx="2" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7"/>` +
-    `<path d="M8 3v4M16 3v4" stroke="${c}" stroke-width="1.7" stroke-linecap="round"/>` +
-    `<path d="M3.5 9.5h17" stroke="${on ? '#fff' : c}" stroke-width="1.5"/>` +
-    `<path d="M7.5 13h2M11 13h2M14.5 13h2M7.5 16.5h2M11 16.5h2" stroke="${on ? '#fff' : c}" stroke-width="1.6" stroke-linecap="round"/>`,
-  message: (c, on) =>
-    `<path d="M4 5.5a1.5 1.5 0 0 1 1.5-1.5h13A1.5 1.5 0 0 1 20 5.5v10a1.5 1.5 0 0 1-1.5 1.5H10l-4.2 3.4V17h-.3A1.5 1.5 0 0 1 4 15.5z" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>` +
-    `<path d="M8 9.5h8M8 12.8h5" stroke="${on ? '#fff' : c}" stroke-width="1.6" stroke-linecap="round"/>`,
-  user: (c, on) =>
-    `<circle cx="12" cy="8" r="4" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7"/>` +
-    `<path d="M4.5 20.5c.6-4 3.6-6.5 7.5-6.5s6.9 2.5 7.5 6.5z" fill="${on ? c : 'none'}" stroke="${c}" stroke-width="1.7" stroke-linejoin="round"/>`,
-}
 
 // the 星桥 mark: a five-pointed star over a bridge arc with its piers
 const logo = svg(
@@ -112,15 +90,6 @@ const courseBanner =
   `<g transform="rotate(-35 360 90)"><rect x="330" y="82" width="70" height="16" rx="3" fill="#ffb74d"/><path d="M400 82l16 8-16 8z" fill="#ffe0b2"/><rect x="322" y="82" width="10" height="16" rx="2" fill="#ff8a80"/></g>` +
   `</svg>`
 
-// floating add button: a blue disc with a white plus
-const courseAdd = svg(
-  156,
-  `<circle cx="26" cy="27" r="23" fill="#0b5fb8" opacity="0.18"/>` +
-    `<circle cx="26" cy="26" r="22" fill="${BLUE}"/>` +
-    `<path d="M26 16v20M16 26h20" stroke="#fff" stroke-width="3.6" stroke-linecap="round"/>`,
-  52,
-)
-
 // the add tile of the picture uploaders: a dashed light tile with a camera and a blue plus
 const uploadPic = svg(
   162,
@@ -184,7 +153,6 @@ const pictures = {
   'public/back_top.png': backTop,
   'teacher/user/auth/upload_pic.png': uploadPic,
   'course/banner.png': courseBanner,
-  'course/add.png': courseAdd,
   'home/scan.png': homeScan,
   'home/search.png': homeSearch,
   'home/share.png': homeShare,
@@ -192,10 +160,6 @@ const pictures = {
   'icons/icon-512.png': appIcon(512, { scale: 0.92, corner: 22 }),
   'icons/icon-maskable-512.png': appIcon(512, { scale: 0.74, corner: 0 }),
   'icons/apple-touch-icon-180.png': appIcon(180, { scale: 0.86, corner: 0 }),
-}
-for (const [name, draw] of Object.entries(tabIcons)) {
-  pictures[`tabbar/${name}.png`] = svg(81, draw(GREY, false))
-  pictures[`tabbar/${name}_active.png`] = svg(81, draw(BLUE, true))
 }
 
 const browser = await chromium.launch({
