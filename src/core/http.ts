@@ -196,7 +196,7 @@ export class HttpUtil {
           modal(() => this.ui.showError(entry.message))
           return Promise.reject(answer)
         case 401:
-          this.user.logout()
+          this.user.logout({ keepDrafts: true })
           sessionCleared = true
           if (silent) return Promise.reject(answer)
           toast('请先登录')
@@ -250,7 +250,7 @@ export class HttpUtil {
       this.unreachableModal ??= this.ui.showError('-1 请求服务器出错').finally(() => (this.unreachableModal = undefined))
     } else if (status === 401) {
       // a stale session would send the login page straight back to the user tab
-      this.user.logout()
+      this.user.logout({ keepDrafts: true })
       this.nav.relaunchLogin()
     } else if (status === 422) {
       const warnings = validationWarnings(answer.data.errors)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { DEFAULT_AVATAR } from './appConfig'
 import type { Storage } from '../platform/types'
+import { discardAllOf, keepAllDrafts } from './drafts'
 
 export const KEY_TOKEN = 'access_token'
 export const KEY_IS_LOGIN = 'is_login'
@@ -163,8 +164,15 @@ export class UserUtil {
     return field === undefined ? user : user[field]
   }
 
-  logout(): void {
+  /**
+   * `keepDrafts` when the server refused the token: the teacher did not choose
+   * to leave, and finds what they were typing once signed in again. Signing
+   * out takes their drafts with it.
+   */
+  logout(options: { keepDrafts?: boolean } = {}): void {
     const before = this.teacher()
+    if (options.keepDrafts) keepAllDrafts(this.storage)
+    else discardAllOf(this.storage, before)
     this.storage.remove(KEY_TOKEN)
     this.storage.remove(KEY_IS_LOGIN)
     this.storage.remove(KEY_USERINFO)
