@@ -16,6 +16,7 @@ import {
 } from '../core/pagedList'
 import { idOf, recordOf, recordsOf, textOf, type Row } from '../core/records'
 import { communityAuthor, type CommunityAuthorView } from './communityAuthor'
+import { draftNotice, draftSaved, withDrafts, type DraftSpec } from '../core/drafts'
 
 export const COMMENT_PAGE_SIZE = 10
 
@@ -56,6 +57,7 @@ const state = () => ({
   /** the comment replied to; 0 for a comment on the record itself */
   comment_id: 0 as number | string,
   sheetShown: false,
+  draft: draftNotice(),
 })
 export type CommentListState = ReturnType<typeof state>
 type CommentListPage = Page<CommentListState>
@@ -65,6 +67,8 @@ export const sheetHeading = (s: Pick<CommentListState, 'comment_user'>) => '评�
 
 /** The documents of one kind of comment screen. Each resolves undefined when its request failed. */
 export interface CommentSource {
+  /** the screen's name for the comment being written */
+  draftScreen: string
   /** the check of "发布" when there is nothing to comment on */
   missingId: string
   /** one page: the paged comments root and the record commented on */
@@ -76,6 +80,15 @@ export interface CommentSource {
 }
 
 export function defineCommentListPage(source: CommentSource) {
+  // the comment being written goes back into its sheet, to whom it was addressed
+  const DRAFT: DraftSpec<CommentListState> = {
+    screen: source.draftScreen,
+    notice: 'draft',
+    record: (s) => s.id,
+    fields: ['content', 'comment_id', 'comment_user'],
+    restored: (s) => void (s.sheetShown = true),
+  }
+
   function fetcher(page: CommentListPage): PageFetcher<CommentRow> {
     const { app, state } = page
     return async (n, size) => {
@@ -132,12 +145,13 @@ export function defineCommentListPage(source: CommentSource) {
     const id = recordOf(await source.publish(app, state))?.id
     if (id === undefined || id === null || id === '') return
     state.content = ''
+    draftSaved(page, DRAFT)
     app.ui.showToast('评论成功')
     state.sheetShown = false
     return reload(page)
   }
 
-  return definePage({
+  return definePage(withDrafts([DRAFT], {
     state,
     onLoad(page: CommentListPage, query: Query) {
       const { state } = page
@@ -161,5 +175,5 @@ export function defineCommentListPage(source: CommentSource) {
       page.state.sheetShown = false
     },
     bindPublish,
-  })
+  }))
 }

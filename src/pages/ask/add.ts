@@ -4,6 +4,7 @@ import { buildUrl, definePage, type Page, type Query } from '../../framework/pag
 import { askQuestionCreate, askQuestionEdit, askQuestionUpdate } from '../../api/ask'
 import { postDocument } from '../../core/postDocument'
 import { hasId, recordOf, textOf } from '../../core/records'
+import { draftNotice, draftSaved, withDrafts, type DraftSpec } from '../../core/drafts'
 
 export const QUESTION_SCREEN = '/pages/ask/detail'
 export const LEAVE_AFTER_MS = 1000
@@ -17,9 +18,20 @@ const state = () => ({
   title: '',
   /** optional details; sent as empty text when left out */
   content: '',
+  /** the edited question's version on the server */
+  updated_at: '',
+  draft: draftNotice(),
 })
 export type AskFormState = ReturnType<typeof state>
 type AskFormPage = Page<AskFormState>
+
+const DRAFT: DraftSpec<AskFormState> = {
+  screen: 'ask',
+  notice: 'draft',
+  record: (s) => (s.action === 'edit' ? s.id : ''),
+  fields: ['title', 'content'],
+  version: (s) => (s.action === 'edit' ? s.updated_at : undefined),
+}
 
 async function loadQuestion(page: AskFormPage) {
   const { app, state } = page
@@ -29,6 +41,7 @@ async function loadQuestion(page: AskFormPage) {
   if (!question) return
   state.title = textOf(question.title)
   state.content = textOf(question.content)
+  state.updated_at = textOf(question.updated_at)
 }
 
 function leaveForQuestion(page: AskFormPage, id: number | string) {
@@ -53,11 +66,12 @@ async function publish(page: AskFormPage) {
   if (!saved || !hasId(saved.id)) return
   state.title = ''
   state.content = ''
+  draftSaved(page, DRAFT)
   app.ui.showToast(editing ? '编辑成功' : '发布成功')
   leaveForQuestion(page, saved.id)
 }
 
-export default definePage({
+export default definePage(withDrafts([DRAFT], {
   state,
   onLoad(page: AskFormPage, query: Query) {
     const { state } = page
@@ -67,4 +81,4 @@ export default definePage({
     return loadQuestion(page)
   },
   publish,
-})
+}))

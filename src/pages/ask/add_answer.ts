@@ -4,6 +4,7 @@ import { definePage, type Page, type Query } from '../../framework/page'
 import { askQuestionAnswerCreate, askQuestionAnswerEdit, askQuestionAnswerUpdate, askQuestionTitle } from '../../api/ask'
 import { postDocument } from '../../core/postDocument'
 import { recordOf, textOf, type Row } from '../../core/records'
+import { draftNotice, draftSaved, withDrafts, type DraftSpec } from '../../core/drafts'
 
 export const CONTENT_MAX = 9999
 
@@ -14,9 +15,21 @@ const state = () => ({
   content: '',
   /** the question whose title heads the screen; empty until loaded, or once it is deleted */
   question: {} as Row,
+  /** the edited answer's version on the server */
+  updated_at: '',
+  draft: draftNotice(),
 })
 export type AnswerFormState = ReturnType<typeof state>
 type AnswerFormPage = Page<AnswerFormState>
+
+// a new answer is kept by its question, an edit by the answer
+const DRAFT: DraftSpec<AnswerFormState> = {
+  screen: 'answer',
+  notice: 'draft',
+  record: (s) => (s.action === 'edit' ? `edit-${s.id}` : `question-${s.id}`),
+  fields: ['content'],
+  version: (s) => (s.action === 'edit' ? s.updated_at : undefined),
+}
 
 /** the heading: the question's title */
 export const headingOf = (s: Pick<AnswerFormState, 'question'>) => textOf(s.question.title)
@@ -34,6 +47,7 @@ async function loadAnswer(page: AnswerFormPage) {
   const answer = recordOf(data?.answer)
   if (!answer) return
   state.content = textOf(answer.content)
+  state.updated_at = textOf(answer.updated_at)
   state.question = recordOf(answer.question) ?? {}
 }
 
@@ -53,6 +67,7 @@ async function create(page: AnswerFormPage) {
   const data = await postDocument(app, askQuestionAnswerCreate, { question_id: state.id, input: { content: state.content } })
   if (!savedId(data)) return
   state.content = ''
+  draftSaved(page, DRAFT)
   app.ui.showToast('回答成功')
   return app.nav.navigateBack()
 }
@@ -64,11 +79,12 @@ async function update(page: AnswerFormPage) {
   app.ui.showLoading('保存中')
   const data = await postDocument(app, askQuestionAnswerUpdate, { id: state.id, input: { content: state.content } })
   if (!savedId(data)) return
+  draftSaved(page, DRAFT)
   app.ui.showToast('保存成功')
   return app.nav.navigateBack()
 }
 
-export default definePage({
+export default definePage(withDrafts([DRAFT], {
   state,
   onLoad(page: AnswerFormPage, query: Query) {
     const { app, state } = page
@@ -83,4 +99,4 @@ export default definePage({
   },
   /** "提交回答" */
   bindSubmit: (page: AnswerFormPage) => (page.state.action === 'edit' ? update(page) : create(page)),
-})
+}))

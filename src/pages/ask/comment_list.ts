@@ -9,6 +9,7 @@ export { sheetHeading, type CommentListState, type CommentRow } from '../../comp
 
 export default defineCommentListPage({
   missingId: '答案ID不能为空',
+  draftScreen: 'answer-comment',
   async loadPage(app, id, page, size) {
     const variables = { question_answer_id: id, page, per_page: size, sort: 'created_at', order: 'desc' }
     const data = await postDocument(app, askQuestionAnswerComments, variables)

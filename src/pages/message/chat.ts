@@ -8,6 +8,7 @@ import type { LoadMoreStatus } from '../../core/pagedList'
 import { recordOf, recordsOf, type Row } from '../../core/records'
 import { blacklistAdd, messageBatch, messageDelete, messageReport, messageSend } from '../../api/messages'
 import { chatMessage, chatMessages, mergeMessages, type ChatMessage } from './chatMessages'
+import { draftNotice, draftSaved, withDrafts, type DraftSpec } from '../../core/drafts'
 
 export const POLL_KEY = 'chat'
 export const POLL_MS = 50000
@@ -40,9 +41,12 @@ const state = () => ({
   isCanScrollBottom: true,
   /** raised each time the view should scroll to the very bottom once it has drawn */
   scrollToBottom: 0,
+  draft: draftNotice(),
 })
 export type ChatState = ReturnType<typeof state>
 type ChatPage = Page<ChatState>
+
+const DRAFT: DraftSpec<ChatState> = { screen: 'chat', notice: 'draft', record: (s) => s.id, fields: ['content'] }
 
 export interface ScrollMetrics {
   scrollTop: number
@@ -177,7 +181,10 @@ async function send(page: ChatPage): Promise<void> {
   const result = recordOf(data?.result)
   if (!result || result.id === undefined || result.id === null || result.id === '') return
   // what was typed while the message was on its way stays
-  if (state.content === text) state.content = ''
+  if (state.content === text) {
+    state.content = ''
+    draftSaved(page, DRAFT)
+  }
   const sent = chatMessage(result, me(app))
   if (sent) place(page, [sent])
   state.scrollToBottom++
@@ -207,7 +214,7 @@ const ACTIONS: Record<string, (page: ChatPage, m: ChatMessage) => Promise<void>>
   },
 }
 
-export default definePage({
+export default definePage(withDrafts([DRAFT], {
   state,
   onLoad(page: ChatPage, query: Query) {
     const { app, state } = page
@@ -253,4 +260,4 @@ export default definePage({
     const action = ACTIONS[items[index]]
     if (action) await action(page, m)
   },
-})
+}))

@@ -4,6 +4,7 @@ import { coreZoneMessageCreate } from '../../api/social'
 import { createImageListUploader } from '../../components/imageListUploader'
 import { postDocument } from '../../core/postDocument'
 import { recordOf } from '../../core/records'
+import { draftNotice, draftSaved, withDrafts, type DraftSpec } from '../../core/drafts'
 
 export const ZONE_LIST = '/pages/zone/list'
 export const LEAVE_AFTER_MS = 1000
@@ -20,9 +21,19 @@ const state = () => ({
   uploader: createImageListUploader(),
   /** a publish is under way, or done and the form about to give way: another tap would post twice */
   publishing: false,
+  draft: draftNotice(),
 })
 export type ZoneAddState = ReturnType<typeof state>
 type ZoneAddPage = Page<ZoneAddState>
+
+const DRAFT: DraftSpec<ZoneAddState> = {
+  screen: 'zone-post',
+  notice: 'draft',
+  record: () => '',
+  // the picture is kept as its uploaded address
+  fields: ['title', 'image_urls'],
+  restored: (s) => void (s.uploader.list = [...s.image_urls]),
+}
 
 function leaveForZone(page: ZoneAddPage) {
   const { app } = page
@@ -46,11 +57,12 @@ async function bindPublish(page: ZoneAddPage) {
     state.publishing = false
     return
   }
+  draftSaved(page, DRAFT)
   app.ui.showToast('保存成功')
   leaveForZone(page)
 }
 
-export default definePage({
+export default definePage(withDrafts([DRAFT], {
   state,
   onLoad(page: ZoneAddPage) {
     const { app, state } = page
@@ -63,4 +75,4 @@ export default definePage({
     if (Array.isArray(list)) page.state.image_urls = list.filter((path): path is string => typeof path === 'string')
   },
   bindPublish,
-})
+}))

@@ -12,6 +12,7 @@ export { sheetHeading, type CommentListState, type CommentRow } from '../../comp
 
 export default defineCommentListPage({
   missingId: 'ID不能为空',
+  draftScreen: 'zone-comment',
   async loadPage(app, id, page, size) {
     const variables = { question_answer_id: id, page, per_page: size, sort: 'created_at', order: 'desc' }
     const data = await postDocument(app, askQuestionAnswerComments, variables)

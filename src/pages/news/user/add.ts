@@ -7,6 +7,7 @@ import { postDocument } from '../../../core/postDocument'
 import { hasId, recordOf, recordsOf, textOf } from '../../../core/records'
 import { createImageListUploader } from '../../../components/imageListUploader'
 import { createRichEditor, editorHtml, setEditorHtml } from '../../../components/richEditor'
+import { draftNotice, draftSaved, withDrafts, type DraftSpec } from '../../../core/drafts'
 
 export const SUBMISSIONS = '/pages/news/user/list'
 export const LEAVE_AFTER_MS = 1000
@@ -39,11 +40,28 @@ const state = () => ({
   header: {} as Record<string, string>,
   coverUploader: createImageListUploader(),
   editor: createRichEditor(),
+  /** the edited article's version on the server */
+  updated_at: '',
+  draft: draftNotice(),
 })
 export type ArticleFormState = ReturnType<typeof state>
 type ArticleFormPage = Page<ArticleFormState>
 
 const isEditing = (state: ArticleFormState) => state.action === 'edit'
+
+const DRAFT: DraftSpec<ArticleFormState> = {
+  screen: 'article',
+  notice: 'draft',
+  record: (s) => (isEditing(s) ? s.id : ''),
+  fields: [
+    { name: 'cate_id', read: (s) => s.cate_id, write: (s, id) => chooseCategory(s, id) },
+    'title',
+    'covers',
+    { name: 'content_mobile', read: (s) => editorHtml(s.editor), write: (s, html) => setEditorHtml(s.editor, html) },
+  ],
+  version: (s) => (isEditing(s) ? s.updated_at : undefined),
+  restored: (s) => void (s.coverUploader.list = [...s.covers]),
+}
 
 /** The category shown in the "分类" row, or the placeholder when none is chosen. */
 export const chosenCategory = (state: ArticleFormState): ArticleCategory => state.categories[state.index] ?? NOTHING_CHOSEN
@@ -78,6 +96,7 @@ async function loadArticle(page: ArticleFormPage) {
   const article = recordOf(data?.article)
   if (!article) return
   state.title = textOf(article.title)
+  state.updated_at = textOf(article.updated_at)
   const cover = textOf(article.cover_url)
   state.covers = cover ? [cover] : []
   state.coverUploader.list = [...state.covers]
@@ -119,17 +138,19 @@ async function save(page: ArticleFormPage) {
     const saved = recordOf(data?.question)
     if (!saved || saved.id === undefined || saved.id === null) return
     state.title = ''
+    draftSaved(page, DRAFT)
     app.ui.showToast('编辑成功')
   } else {
     const data = await postDocument(app, articleCreate, { input })
     const created = recordOf(data?.result)
     if (!created || created.id === undefined || created.id === null) return
+    draftSaved(page, DRAFT)
     app.ui.showToast('保存成功')
   }
   leaveForList(page)
 }
 
-export default definePage({
+export default definePage(withDrafts([DRAFT], {
   state,
   onLoad(page: ArticleFormPage, query: Query) {
     const { app, state } = page
@@ -158,4 +179,4 @@ export default definePage({
     if (Array.isArray(list)) page.state.covers = list.filter((path): path is string => typeof path === 'string')
   },
   save,
-})
+}))

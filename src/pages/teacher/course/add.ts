@@ -5,6 +5,7 @@ import { definePage, type Page } from '../../../framework/page'
 import type { Building, Catalogue, Category } from '../../../api/education'
 import { regionIdOf } from '../../../core/regionPicker'
 import { emptyTreeAnswer, type TreeAnswer } from '../../../components/treePicker'
+import { draftNotice, draftSaved, withDrafts, type DraftSpec } from '../../../core/drafts'
 
 /** a region of the region tree, as `coreRegions2` reads it */
 export interface AreaNode {
@@ -31,11 +32,20 @@ const state = () => ({
   isChooseArea: false,
   catePickerShown: false,
   areaPickerShown: false,
+  draft: draftNotice(),
 })
 export type CourseAddState = ReturnType<typeof state>
 type CourseAddPage = Page<CourseAddState>
 
 const isChosen = (record: object) => 'id' in record
+
+// the choices go with the title: the catalogue and the building as they were picked
+const DRAFT: DraftSpec<CourseAddState> = {
+  screen: 'course',
+  notice: 'draft',
+  record: () => '',
+  fields: ['title', 'pickerCateResult', 'catelogue', 'pickerAreaResult', 'building'],
+}
 
 async function loadTrees(page: CourseAddPage) {
   const { app, state } = page
@@ -102,12 +112,13 @@ async function bindSubmit(page: CourseAddPage) {
   const id = answer?.data.data?.course?.id
   // refused: the request layer has said why, and the form stays for another try
   if (id === undefined || id === null) return
+  draftSaved(page, DRAFT)
   app.ui.showToast('创建课程成功，进入下一步完善信息并排课。')
   // replaced, so that going back from the section screen skips the form
   await app.nav.redirectTo(`/pages/teacher/course/add_more?id=${id}`).catch(ignore)
 }
 
-export default definePage({
+export default definePage(withDrafts([DRAFT], {
   state,
   async onLoad(page: CourseAddPage) {
     const { app } = page
@@ -157,4 +168,4 @@ export default definePage({
     page.state.isChooseArea = false
   },
   bindSubmit,
-})
+}))

@@ -6,6 +6,7 @@ import type { Registry } from '../../../app/registry'
 import type { Course, Room, Section } from '../../../api/education'
 import { createPhotoUploader, presetPhotos } from '../../../components/photoUploader'
 import { keptChoice, roomChoices, type ChoiceId, type PeriodChoice, type RoomChoice } from './roomChoice'
+import { closeDraft, draftNotice, draftSaved, openDraft, withDrafts, type DraftSpec } from '../../../core/drafts'
 
 const COURSE_LIST = '/pages/teacher/course/list'
 const LEAVE_AFTER_MS = 1000
@@ -72,11 +73,36 @@ const state = () => ({
   // a later request supersedes an earlier one: only the newest answer lands
   roomsAsked: 0,
   outlineAsked: 0,
+  /** the course's texts and cover */
+  draft: draftNotice(),
+  /** the section in the drawer */
+  sectionDraft: draftNotice(),
 })
 export type AddMoreState = ReturnType<typeof state>
 type AddMorePage = Page<AddMoreState>
 
 export const readOnly = (s: AddMoreState): boolean => s.data.course.is_publish === true
+
+const COURSE_DRAFT: DraftSpec<AddMoreState> = {
+  screen: 'course-edit',
+  notice: 'draft',
+  record: (s) => s.id,
+  fields: ['data.course.title', 'data.course.sub_title', 'data.course.description', 'data.course.content_mobile', 'image_urls'],
+  // the document reads it; the course's type does not name it
+  version: (s) => (s.data.course as Record<string, unknown>).updated_at,
+  when: (s) => s.id !== '' && !readOnly(s),
+  // the cover as its uploaded address, drawn again as the control's tile
+  restored: (s) => presetPhotos(s.uploader, s.image_urls.map((path) => ({ path }))),
+}
+
+// opened with the drawer, for the section it was opened for
+const SECTION_DRAFT: DraftSpec<AddMoreState> = {
+  screen: 'course-section',
+  notice: 'sectionDraft',
+  record: (s) => `${s.id}-${s.section_id || 'new'}`,
+  fields: ['section.title', 'section.sub_title', 'section.description', 'section.requirement'],
+  openOnLoad: false,
+}
 
 /** What a row of the outline shows: day and start time, position and title, the room below. */
 export function outlineRow(section: Section, index: number, format: Registry['timeFormat']) {
@@ -161,6 +187,7 @@ function setSchoolDate(page: AddMorePage, day: string, force = false) {
 function addSection(page: AddMorePage) {
   const s = page.state
   if (readOnly(s)) return
+  closeDraft(page, SECTION_DRAFT)
   s.section_id = 0
   s.isOpenSection = true
   s.room_select_item = null
@@ -169,17 +196,20 @@ function addSection(page: AddMorePage) {
   s.room_id = ''
   s.period_id = ''
   setSchoolDate(page, '', true)
+  openDraft(page, SECTION_DRAFT)
 }
 
 function editSection(page: AddMorePage, section: Section) {
   const s = page.state
   if (readOnly(s)) return
+  closeDraft(page, SECTION_DRAFT)
   s.section_id = section.id
   s.isOpenSection = true
   s.section = { title: section.title, sub_title: section.sub_title, description: section.description, requirement: section.requirement }
   s.room_id = section.teaching_building_room_id
   s.period_id = section.teaching_building_room_period_id
   setSchoolDate(page, section.date, true)
+  openDraft(page, SECTION_DRAFT)
 }
 
 async function deleteSection(page: AddMorePage, section: Section) {
@@ -240,6 +270,8 @@ async function saveSection(page: AddMorePage) {
     : await app.graphql('educationCourseSectionCreate', { input: { ...texts, ...place } }).catch(ignore)
   if (!answer?.data?.data?.section?.id) return
   app.ui.showToast(updating ? '编辑成功' : '创建成功')
+  draftSaved(page, SECTION_DRAFT)
+  closeDraft(page, SECTION_DRAFT)
   s.section = emptySection()
   s.room_id = ''
   s.period_id = ''
@@ -269,6 +301,7 @@ async function saveCourse(page: AddMorePage) {
   }
   const answer = await app.graphql('educationCourseUpdate', { id: state.id, input }).catch(ignore)
   if (!answer?.data?.data?.course?.id) return
+  draftSaved(page, COURSE_DRAFT)
   app.ui.showToast('保存成功,返回课程列表')
   app.platform.timers.setTimeout(() => {
     // the teacher may have left meanwhile: only this page gives way to the list
@@ -276,7 +309,7 @@ async function saveCourse(page: AddMorePage) {
   }, LEAVE_AFTER_MS)
 }
 
-export default definePage({
+export default definePage(withDrafts([COURSE_DRAFT, SECTION_DRAFT], {
   state,
   onLoad(page: AddMorePage, query: Query) {
     const { app, state } = page
@@ -296,6 +329,8 @@ export default definePage({
   deleteSection,
   closeSection(page: AddMorePage) {
     page.state.isOpenSection = false
+    // what was typed in the drawer stays kept for its next opening
+    closeDraft(page, SECTION_DRAFT)
   },
   openDatePicker(page: AddMorePage) {
     page.state.isOpenDate = true
@@ -314,4 +349,4 @@ export default definePage({
   saveSection,
   reloadOutline,
   saveCourse,
-})
+}))
