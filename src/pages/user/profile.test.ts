@@ -3,7 +3,7 @@ import { bootTestApp } from '../../app/testApp'
 import { ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../test/support/onServer'
 import { testPicture, type RecordedRequest } from '../../platform/testing/device'
-import { regionText, sexLabel, type ProfileState } from './profile'
+import { NO_SEX, regionText, sexLabel, sexText, type ProfileState } from './profile'
 
 const PROFILE = '/pages/user/profile'
 const UPLOAD = '/api/teacher/common/attachments'
@@ -118,6 +118,31 @@ describe('the rows', () => {
     [3, ''],
     [null, ''],
   ])('sex %j is labelled %j', (sex, label) => expect(sexLabel(sex)).toBe(label))
+
+  test.each([
+    ['a profile of 女', { sex: 0 }, '女'],
+    ['a profile of 男', { sex: 1 }, '男'],
+    ['a profile of 保密', { sex: 2 }, '保密'],
+    ['a profile without a sex', { sex: null }, NO_SEX],
+    ['a profile that leaves sex out', { sex: undefined }, NO_SEX],
+    ['a sex of no known label', { sex: 7 }, NO_SEX],
+  ] as [string, Record<string, unknown>, string][])('the 性别 row of %s reads %j', async (_, sex, shown) => {
+    const t = boot({ [USERINFO]: ok({ userinfo: teacher(sex) }) })
+    await t.open(PROFILE)
+    expect(sexText(state(t))).toBe(shown)
+  })
+
+  it('before the profile comes, and when it never does, the 性别 row chooses nothing for the teacher', async () => {
+    const t = boot({ [USERINFO]: { ...ok({ userinfo: teacher({ sex: 1 }) }), delayMs: 500 } })
+    await t.open(PROFILE)
+    // the initial record's sex 0 would read "女"
+    expect([state(t).userInfo.sex, sexText(state(t))]).toEqual([0, NO_SEX])
+    await t.device.advance(500)
+    expect(sexText(state(t))).toBe('男')
+    const failed = boot({ [USERINFO]: { status: 500, data: {} } })
+    await failed.open(PROFILE)
+    expect(sexText(state(failed))).toBe(NO_SEX)
+  })
 
   test.each([
     ['changeName', '无法修改姓名'],

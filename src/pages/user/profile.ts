@@ -59,6 +59,9 @@ export function sexLabel(sex: unknown): string {
   return SEX_LABELS[position] ?? ''
 }
 
+/** the 性别 row of a profile without a sex, or before one has come: no label is chosen for the teacher */
+export const NO_SEX = '未选择'
+
 const initialProfile = (): Row => ({
   avatar_url: DEFAULT_AVATAR,
   name: '您未登录',
@@ -70,6 +73,8 @@ const initialProfile = (): Row => ({
 
 const state = () => ({
   userInfo: initialProfile(),
+  /** a profile has come: the initial record's sex 0 would read "女", which no teacher chose */
+  profileLoaded: false,
   /** path of the avatar uploaded during this visit */
   avatar_url: '',
   /** deepest region confirmed during this visit */
@@ -83,6 +88,9 @@ const state = () => ({
 })
 export type ProfileState = ReturnType<typeof state>
 type ProfilePage = Page<ProfileState>
+
+/** What the 性别 row shows: the loaded profile's label, or NO_SEX. */
+export const sexText = (s: ProfileState): string => (s.profileLoaded && sexLabel(s.userInfo.sex)) || NO_SEX
 
 export const NO_REGION = '请选择常驻区域'
 export const regionText = (s: ProfileState): string => (s.region.names.length ? s.region.names.join(' ') : NO_REGION)
@@ -106,6 +114,7 @@ async function loadUserInfo(page: ProfilePage) {
   const profile = await loadProfile(app)
   if (!profile) return
   state.userInfo = profile
+  state.profileLoaded = true
   showPicture(state.cropper, profile.avatar_url)
   // the ancestry query declares the id an Int
   const districtId = positiveWholeOf(profile.district_id)
