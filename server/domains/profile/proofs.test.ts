@@ -225,6 +225,23 @@ describe('education background and teacher certificate records', () => {
     expect((await sendCertificate(await certificateInput({ id_number }))).errors?.[0].validation).toEqual({ id_number: ['身份证号码格式不正确'] })
   })
 
+  it.each([
+    ['edu', 'birthday', '出生年月'],
+    ['edu', 'date_admission', '入学时间'],
+    ['edu', 'date_graduation', '毕业时间'],
+    ['edu', 'issue_date', '发证时间'],
+    ['cert', 'birthday', '出生年月'],
+    ['cert', 'issue_date', '发证时间'],
+  ] as const)('refuses a %s record whose %s is after today, and takes today itself', async (kind, field, label) => {
+    const sendKind = kind === 'edu' ? sendEducation : sendCertificate
+    const input = kind === 'edu' ? educationInput : certificateInput
+    // graduation follows admission, so both move together
+    const dated = (day: string) => (field === 'date_admission' ? { date_admission: day, date_graduation: day } : { [field]: day })
+    const [refused] = (await sendKind(await input(dated(TOMORROW)))).errors!
+    expect([refused.code, refused.message, refused.validation?.[field]]).toEqual([422, `${label}不能晚于今天`, [`${label}不能晚于今天`]])
+    expect(dataOf(await sendKind(await input(dated('2024-5-15'))))).toEqual({ bool: true })
+  })
+
   it('does not take a demo picture address into a new record', async () => {
     const { image_url } = await education(LEVELS.本科, k.demo)
     expect((await sendEducation(await educationInput({ image_url }), k.demo)).errors?.[0].validation).toEqual({ image_url: ['证书照片不正确,请重新上传'] })

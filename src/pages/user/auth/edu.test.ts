@@ -1,9 +1,10 @@
-import { describe, expect, it, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest'
 import { bootTestApp, type TestApp } from '../../../app/testApp'
 import { testPicture, type BackendReply } from '../../../platform/testing/device'
 import { canAddPhoto, canRemovePhoto, choosePhotos, removePhoto } from '../../../components/photoUploader'
 import { ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../../test/support/scriptedGraphql'
 import type { EduState } from './edu'
+import { FUTURE_DATE } from './proofState'
 
 const LEVELS = [
   { id: 11, teacher_qualification_id: 1, name: '本科', sort: 1, enable: true },
@@ -211,6 +212,68 @@ describe('saving the education proof', () => {
     expect(t.device.loading).toBeNull()
     expect(stateOf(t).number).toBe('ED-001')
     expect(t.page().route).toBe('/pages/user/auth/edu')
+  })
+})
+
+describe('what the teacher has not chosen, and dates past today', () => {
+  // mid-May at ten in the morning: today is 2024-5-15
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 15, 10, 0, 0))
+  })
+  afterEach(() => void vi.useRealTimers())
+
+  it('a new form has no sex and no dates: the rows show none, and saving sends none for the server to ask for', async () => {
+    const t = await open('/pages/user/auth/edu')
+    const s = stateOf(t)
+    expect([s.sex_index, s.sexs[s.sex_index]]).toEqual([-1, undefined])
+    await t.tap('bindSave')
+    const input = lastInput(t)
+    expect([input.sex, input.birthday, input.date_admission, input.date_graduation, input.issue_date]).toEqual(['', '', '', '', ''])
+  })
+
+  it('a sex picked is the label sent', async () => {
+    const t = await open('/pages/user/auth/edu')
+    await t.tap('openPicker', 'sex')
+    await t.tap('bindSexChange', 0)
+    await t.tap('bindSave')
+    expect(lastInput(t).sex).toBe('女')
+  })
+
+  it('a date picker opens on the days up to today and no later', async () => {
+    const t = await open('/pages/user/auth/edu')
+    await t.tap('openPicker', 'birthDate')
+    expect(stateOf(t).dateRange).toEqual({ min: new Date(1944, 0, 1), max: new Date(2024, 4, 15) })
+  })
+
+  test.each([
+    ['birthDate', ['2024', '05', '15'], '2024-5-15', []],
+    ['startDate', ['2024', '05', '14'], '2024-5-14', []],
+    ['birthDate', ['2024', '05', '16'], '请选择出生年月日', [FUTURE_DATE]],
+    ['startDate', ['2024', '06', '01'], '请选择入学时间', [FUTURE_DATE]],
+    ['endDate', ['2025', '01', '01'], '请选择毕业时间', [FUTURE_DATE]],
+    ['certDate', ['2024', '5', '16'], '请选择发证时间', [FUTURE_DATE]],
+  ])('%s picked as %j shows %j, toasts %j', async (field, values, shown, toasts) => {
+    const t = await open('/pages/user/auth/edu')
+    await t.tap('openPicker', field)
+    await t.tap('bindDateChange', field, values)
+    expect([(stateOf(t) as Record<string, unknown>)[field], t.device.toasts, stateOf(t).picker]).toEqual([shown, toasts, ''])
+  })
+
+  it('a future date refused keeps the date picked before it', async () => {
+    const t = await open('/pages/user/auth/edu')
+    await t.tap('bindDateChange', 'certDate', ['2020', '7', '1'])
+    await t.tap('bindDateChange', 'certDate', ['2030', '7', '1'])
+    expect(stateOf(t).certDate).toBe('2020-7-1')
+  })
+
+  it('a record holding a date past today is not sent until that date is picked again', async () => {
+    const t = await open('/pages/user/auth/edu?cid=12', () => record({ issue_date: '2024-05-16' }))
+    await t.tap('bindSave')
+    expect([t.device.toasts, sentTo(t.device.requests, 'CoreTeacherUserEducationBackgroundCreate')]).toEqual([[FUTURE_DATE], []])
+    await t.tap('bindDateChange', 'certDate', ['2024', '5', '15'])
+    await t.tap('bindSave')
+    expect(lastInput(t).issue_date).toBe('2024-5-15')
   })
 })
 

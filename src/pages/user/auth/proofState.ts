@@ -12,6 +12,8 @@ export const USER_TAB = '/pages/tabbar/user/user'
 /** `is_audit` of a level without any proof */
 export const NO_PROOF = -1
 export const SAVED_TEXT = '提交成功，等待审核'
+/** a proof's dates are of the past: a birth, an admission, a certificate issued */
+export const FUTURE_DATE = '日期不能晚于今天'
 
 export interface AuditState {
   text: string
@@ -53,7 +55,8 @@ export const proofCommon = (levelPrompt: string) => ({
   levels: [{ name: levelPrompt }] as Level[],
   level_index: 0,
   sexs: [...SEXES],
-  sex_index: 0,
+  /** no sex until the teacher picks one (or a record names one): -1 shows none and sends none */
+  sex_index: -1,
   /** the addresses the uploader reports; the first is sent */
   image_urls: [] as string[],
   /** the uploader's bearer header, read when the page opens */
@@ -61,6 +64,8 @@ export const proofCommon = (levelPrompt: string) => ({
   uploader: createPhotoUploader({ maxCount: 1 }),
   /** the list or date picker on screen: "level", "sex" or a date field; "" for none */
   picker: '' as ProofPicker,
+  /** the days the date picker offers, up to today as of its opening */
+  dateRange: dateRange(),
   /** the record's picture last put into the uploader */
   presetImage: '',
   // a later load supersedes an earlier one: only the newest answers land
@@ -99,6 +104,20 @@ export function pickedDate(values: unknown): string | undefined {
   const parts = values.map((v) => (typeof v === 'string' || typeof v === 'number' ? Number(v) : NaN))
   if (!parts.every((n) => Number.isInteger(n) && n > 0)) return undefined
   return parts.join('-')
+}
+
+const dayNumber = (year: number, month: number, day: number) => year * 10000 + month * 100 + day
+
+/** Whether a date text ("2024-5-16" or "2024-05-16") names a day after `today`; a prompt or other text is no date and is not. */
+export function isFutureDate(text: unknown, today = new Date()): boolean {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text) : null
+  if (!m) return false
+  return dayNumber(Number(m[1]), Number(m[2]), Number(m[3])) > dayNumber(today.getFullYear(), today.getMonth() + 1, today.getDate())
+}
+
+/** The range the date pickers offer: 80 years back, up to today and no later. */
+export function dateRange(today = new Date()): { min: Date; max: Date } {
+  return { min: new Date(today.getFullYear() - 80, 0, 1), max: new Date(today.getFullYear(), today.getMonth(), today.getDate()) }
 }
 
 /** The columns the date picker opens on: the date shown, or today when none is picked. */
@@ -172,6 +191,7 @@ export function openPicker<S extends ProofCommon>(page: ProofPage<S>, form: Proo
     return
   }
   if (readOnly(s)) return
+  if (isDateField(form, name)) s.dateRange = dateRange()
   if (name === 'sex' || isDateField(form, name)) s.picker = name
 }
 
@@ -200,6 +220,8 @@ export function bindDateChange<S extends ProofCommon>(page: ProofPage<S>, form: 
   s.picker = ''
   const date = pickedDate(values)
   if (readOnly(s) || !isDateField(form, field) || date === undefined) return
+  // the picker stops at today; a date past it is refused rather than kept
+  if (isFutureDate(date)) return void page.app.ui.showToast(FUTURE_DATE)
   ;(s as Record<string, unknown>)[field] = date
 }
 
@@ -207,6 +229,8 @@ export function bindDateChange<S extends ProofCommon>(page: ProofPage<S>, form: 
 export async function saveProof<S extends ProofCommon>(page: ProofPage<S>, form: ProofForm<S>) {
   const { app, state: s } = page
   if (readOnly(s)) return
+  // a record's own date may lie ahead (entered elsewhere, a clock set wrong): the teacher picks it again
+  if (Object.keys(form.dates).some((field) => isFutureDate((s as Record<string, unknown>)[field]))) return void app.ui.showToast(FUTURE_DATE)
   app.ui.showLoading('保存中')
   const date = (field: keyof S & string) => dateSent(s[field], form.dates[field])
   const input = {

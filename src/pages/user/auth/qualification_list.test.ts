@@ -134,7 +134,7 @@ describe('against the substitute server', () => {
     const fresh = (t.page().state as QualificationListState).levels.find((l) => l.is_audit === -1)
     await t.tap('openLevel', fresh)
     const s = t.page().state as TeacherState
-    Object.assign(s, { identifier: '20134400122000999', name: '王静', nation: '汉族', id_number: '440106199005120026', subject: '音乐' })
+    Object.assign(s, { identifier: '20134400122000999', name: '王静', sex_index: 0, nation: '汉族', id_number: '440106199005120026', subject: '音乐' })
     await t.tap('bindLogin')
     const refusals = [...t.device.toasts, ...t.device.modals.map((m) => m.content)]
     expect(refusals).toContain('请选择出生年月日')

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, test, vi } from 'vitest'
 import { bootTestApp, type TestApp } from '../../../app/testApp'
 import { ok, scriptedBackend, sentTo, variablesOf } from '../../../../test/support/scriptedGraphql'
 import type { TeacherState } from './teacher'
+import { FUTURE_DATE } from './proofState'
 
 const LEVELS = [
   { id: 21, teacher_qualification_id: 2, name: '初级中学', sort: 1, enable: true },
@@ -71,7 +72,7 @@ describe('the teacher certificate proof', () => {
     expect(t.page().route).toBe('/pages/user/auth/teacher')
   })
 
-  it('in step mode, an empty form: the level picked, undated fields sent empty, and the user tab after saving', async () => {
+  it('in step mode, an empty form: the level picked, the unchosen sex and dates sent empty, and the user tab after saving', async () => {
     const t = await open('/pages/user/auth/teacher?step=3', null)
     const s = stateOf(t)
     expect([s.levels[0].name, s.birthday, s.issue_date]).toEqual(['初级中学', '请选择出生年月日', '请选择发证时间'])
@@ -79,7 +80,7 @@ describe('the teacher certificate proof', () => {
     expect(s.picker).toBe('level')
     await t.tap('bindLevelChange', 1)
     await t.tap('bindLogin')
-    expect(sentInput(t)).toMatchObject({ qualification_level_id: 22, birthday: '', issue_date: '', sex: '女', image_url: '' })
+    expect(sentInput(t)).toMatchObject({ qualification_level_id: 22, birthday: '', issue_date: '', sex: '', image_url: '' })
     expect(t.stack()).toEqual(['/pages/tabbar/user/user'])
   })
 
@@ -89,5 +90,24 @@ describe('the teacher certificate proof', () => {
     await t.tap('bindLogin')
     expect(sentTo(t.device.requests, 'CoreTeacherUserTeacherCertificateCreate')).toHaveLength(0)
     expect(stateOf(t).uploader.disabled).toBe(true)
+  })
+
+  test.each([
+    ['birthday', ['2024', '05', '15'], '2024-5-15', []],
+    ['birthday', ['2024', '05', '16'], '请选择出生年月日', [FUTURE_DATE]],
+    ['issue_date', ['2024', '05', '15'], '2024-5-15', []],
+    ['issue_date', ['2026', '01', '01'], '请选择发证时间', [FUTURE_DATE]],
+  ])('on 2024-5-15, %s picked as %j shows %j, toasts %j', async (field, values, shown, toasts) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 15, 23, 59, 0))
+    try {
+      const t = await open('/pages/user/auth/teacher', null)
+      await t.tap('openPicker', field)
+      expect(stateOf(t).dateRange.max).toEqual(new Date(2024, 4, 15))
+      await t.tap('bindDateChange', field, values)
+      expect([(stateOf(t) as Record<string, unknown>)[field], t.device.toasts]).toEqual([shown, toasts])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
