@@ -14,7 +14,7 @@ export const ORDER_SHORTCUTS = [
   { text: '待付款', status: 'wait_pay', icon: 'pending-payment' },
   { text: '待发货', status: 'wait_shipping', icon: 'tosend' },
   { text: '待收货', status: 'wait_takeoff', icon: 'logistics' },
-  { text: '已完成', status: 'finish', icon: 'completed' },
+  { text: '已完成', status: 'finish', icon: 'completed-o' },
 ] as const
 
 export interface MenuEntry {
@@ -29,8 +29,8 @@ export const USER_MENU: readonly MenuEntry[] = [
   { text: '收益', url: '/pages/user/money', icon: 'gold-coin-o' },
   { text: '积分', url: '/pages/user/integral', icon: 'points' },
   { text: '收藏', url: '/pages/user/favorite', icon: 'star-o' },
-  { text: '提现', url: '/pages/user/withdrawal', icon: 'cash-back-record' },
-  { text: '个人信息', url: '/pages/user/profile', icon: 'contact' },
+  { text: '提现', url: '/pages/user/withdrawal', icon: 'cash-back-record-o' },
+  { text: '个人信息', url: '/pages/user/profile', icon: 'contact-o' },
   { text: '资质证书', url: '/pages/user/auth/qualification', icon: 'certificate' },
   { text: '问答', url: '/pages/ask/user/manage', icon: 'question-o' },
   { text: '投稿', url: '/pages/news/user/list', icon: 'edit' },
