@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { answerDialog, dialog, expectToast, openApp, pinTime, selectedTab, titleBar, type SentRequest } from './harness'
-import { pick, rowValue, screen, serverData, textsOf, yuan } from './controls'
+import { openPopup, pick, rowValue, screen, serverData, settled, textsOf, yuan } from './controls'
 import { png } from './pictures'
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
@@ -333,6 +333,58 @@ describe("the teacher's own page", () => {
     await expect.poll(() => uploads()[0]?.status, patient).toBe(200)
     await expect.poll(() => avatar.locator('img').getAttribute('src'), patient).toMatch(/^blob:/)
     expect(refused(requests)).toEqual([])
+    expect(errors).toEqual([])
+  })
+
+  it('a new education proof chooses nothing for the teacher: no sex, no dates, pickers that end at today, and the form asks for each', { timeout: 40_000 }, async () => {
+    const { page, requests, errors } = await openApp({ path: '/#/pages/user/login' })
+    await signIn(page, DEMO)
+    await expect.poll(() => selectedTab(page), patient).toBe('我的')
+    await screen(page).getByText('资质证书', { exact: true }).click()
+    await screen(page).getByText('学历证书', { exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('资质证书列表')
+    // the demo teacher has no record of 专科
+    await screen(page).getByText('专科', { exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText(), patient).toBe('学历认证')
+    await expect.poll(() => rowValue(page, '学历').innerText(), patient).toBe('专科')
+
+    const dates = { 出生年月: '请选择出生年月日', 入学时间: '请选择入学时间', 毕业时间: '请选择毕业时间', 发证时间: '请选择发证时间' }
+    expect(await rowValue(page, '性别').innerText()).toBe('')
+    for (const [row, prompt] of Object.entries(dates)) expect(await rowValue(page, row).innerText(), row).toBe(prompt)
+
+    // the texts filled in, nothing picked: the form asks for the sex first
+    const form = screen(page)
+    await form.getByPlaceholder('请输入证书编号').fill('ZK2012003')
+    await form.getByPlaceholder('请输入姓名').fill('王静')
+    await form.getByPlaceholder('请输入学校').fill('广州大学')
+    await form.getByPlaceholder('请输入专业').fill('音乐学')
+    const save = form.getByRole('button', { name: '保存', exact: true })
+    await save.click()
+    await expect.poll(() => dialog(page).innerText(), patient).toContain('请选择性别')
+    await answerDialog(page, '确定')
+    const sent = () => requests.filter((r) => r.operation === 'coreTeacherUserEducationBackgroundCreate').map((r) => variablesOf(r).input as Record<string, unknown>)
+    expect(sent()[0]).toMatchObject({ sex: '', birthday: '', date_admission: '', date_graduation: '', issue_date: '' })
+
+    // the sex picked, the dates not: the form asks for the birth date, every row still as it was
+    await pick(page, '性别', ['女'])
+    expect(await rowValue(page, '性别').innerText()).toBe('女')
+    await save.click()
+    await expect.poll(() => dialog(page).innerText(), patient).toContain('请选择出生年月日')
+    await answerDialog(page, '确定')
+    expect(sent()[1]).toMatchObject({ sex: '女', birthday: '' })
+    for (const [row, prompt] of Object.entries(dates)) expect(await rowValue(page, row).innerText(), row).toBe(prompt)
+
+    // the birth date's picker opens on today and offers nothing after it
+    await screen(page).getByText('出生年月', { exact: true }).click()
+    const picker = openPopup(page).locator('.van-picker')
+    await picker.waitFor()
+    await settled(openPopup(page))
+    const lastOf = (i: number) => picker.locator('.van-picker-column').nth(i).locator('.van-picker-column__item').last().innerText()
+    expect([await lastOf(0), await lastOf(1), await lastOf(2)]).toEqual(['2025', '07', '16'])
+    // today itself is the last day a teacher can confirm
+    await picker.getByRole('button', { name: '确认', exact: true }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => rowValue(page, '出生年月').innerText(), patient).toBe('2025-7-16')
     expect(errors).toEqual([])
   })
 

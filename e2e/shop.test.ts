@@ -206,8 +206,20 @@ describe('the shop', () => {
     expect(detailText).toContain(`总金额 ￥${total}`)
     expect(detailText).toContain('付款时间：')
 
+    // back in the cart: the bought line went with its order, the demo's three stay as they were, unticked
+    await back(page)
+    await expectTitle(page, '购物车')
+    await expect.poll(() => cartRow(page, MAGNET).count(), patient).toBe(0)
+    expect(await screen(page).locator('.cart__row').count()).toBe(3)
+    expect(await screen(page).locator('.cart__row').getByRole('checkbox', { checked: true }).count()).toBe(0)
+    expect(oneLine(await bar.innerText())).toBe('全选 合计：￥0.00 结算(0)')
+    const creation = requests.find((r) => r.operation === 'shopOrderCreate')!
+    // the cart line rides beside the platform's document, which holds the goods alone
+    expect(creation.headers['x-cart-lines']).toMatch(/^\d+$/)
+    expect((creation.body as { variables: unknown }).variables).toEqual({ products: [{ product_id: expect.any(Number), quantity: 2 }], address_id: chosenId })
+
     // back through the shop to the tabs, then the order under "待发货" with "退款" alone
-    for (const title of ['购物车', '商品详情', '优选']) {
+    for (const title of ['商品详情', '优选']) {
       await back(page)
       await expectTitle(page, title)
     }
@@ -235,8 +247,17 @@ describe('the shop', () => {
   it('a payment the server refuses keeps the pay sheet open; one the teacher declines leaves the order under "待付款"', { timeout: 60_000 }, async () => {
     const { page, server, requests, errors } = await openShop()
 
-    // bought at once: the route's product, not the cart
+    // a line of the cart ticked first: buying at once leaves the cart and its ticks alone
     await openGoods(page, NOTEBOOK)
+    await goodsBarIcon(page, '购物车').click()
+    await expectTitle(page, '购物车')
+    await cartRow(page, MARKER).getByRole('checkbox').click()
+    await expect.poll(() => cartRow(page, MARKER).getByRole('checkbox').getAttribute('aria-checked'), patient).toBe('true')
+    const cartLines = await textsOf(screen(page).locator('.cart__row .cart__title'))
+    await back(page)
+    await expectTitle(page, '商品详情')
+
+    // bought at once: the route's product, not the cart
     const sheet = await quantitySheet(page, '立即购买', 1)
     await sheet.getByRole('button', { name: '立即购买', exact: true }).click()
     await expectTitle(page, '订单')
@@ -285,6 +306,16 @@ describe('the shop', () => {
     await paySheet.locator('.van-popup__close-icon').click()
     await paySheet.waitFor({ state: 'hidden' })
     expect(requests.filter((r) => r.operation === 'shopOrderCreate')).toHaveLength(1)
+    expect(creation.headers).not.toHaveProperty('x-cart-lines')
+
+    // the cart as it was: every line, the marker still ticked
+    await back(page)
+    await expectTitle(page, '商品详情')
+    await goodsBarIcon(page, '购物车').click()
+    await expectTitle(page, '购物车')
+    await expect.poll(() => textsOf(screen(page).locator('.cart__row .cart__title')), patient).toEqual(cartLines)
+    await expect.poll(() => cartRow(page, MARKER).getByRole('checkbox').getAttribute('aria-checked'), patient).toBe('true')
+    expect(await screen(page).locator('.cart__row').getByRole('checkbox', { checked: true }).count()).toBe(1)
 
     // the order waits under "待付款", offering to pay or cancel
     for (const title of ['商品详情', '优选']) {
