@@ -1,5 +1,6 @@
 // The app shell in a phone's browser: opening on the home tab, the five tabs,
 // the update offer at launch, the address bar and the headers of every request.
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { answerDialog, dialog, openApp, selectedTab, tab, testServer, titleBar, expectToast } from './harness'
 import { pullDown, screen } from './controls'
@@ -190,6 +191,45 @@ describe('the address bar', () => {
     await expect.poll(() => titleBar(page).innerText()).toBe(title)
     await page.reload()
     await expect.poll(() => titleBar(page).innerText()).toBe(title)
+  })
+})
+
+describe('back from the sign-in a page asked for', () => {
+  // signed out, "待付款" opens the order list, whose orders are refused: the sign-in comes over it
+  async function signInOverOrders() {
+    const { page } = await openApp()
+    await tab(page, '我的').click()
+    await expect.poll(() => selectedTab(page)).toBe('我的')
+    await screen(page).getByText('待付款', { exact: true }).click()
+    await expect.poll(() => titleBar(page).innerText()).toBe('订单列表')
+    await expectToast(page, '请先登录')
+    await expect.poll(() => titleBar(page).innerText(), { timeout: 5000 }).toBe('登录')
+    return page
+  }
+
+  it.each([
+    ['the back key', (page: Page) => page.goBack()],
+    ["the title bar's back arrow", (page: Page) => page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()],
+  ])('by %s leads to the tab the teacher came from, not to the empty order list', async (_, back) => {
+    const page = await signInOverOrders()
+    await back(page)
+    await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true)
+    expect(await selectedTab(page)).toBe('我的')
+    expect(new URL(page.url()).hash).toBe('#/pages/tabbar/user/user')
+    expect(await page.getByText('订单列表', { exact: true }).filter({ visible: true }).count()).toBe(0)
+  })
+
+  it('a page the teacher was using is returned to: the article whose favourite asked for the sign-in', async () => {
+    const { page } = await openApp({ path: '/#/pages/news/detail?id=1' })
+    const favourite = screen(page).getByRole('button', { name: '收藏' })
+    await favourite.waitFor()
+    const article = await screen(page).getByRole('heading').allInnerTexts()
+    await favourite.click()
+    await expect.poll(() => titleBar(page).innerText(), { timeout: 5000 }).toBe('登录')
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/news/detail?id=1')
+    await expect.poll(() => screen(page).getByRole('heading').allInnerTexts()).toEqual(article)
+    expect(article.length).toBeGreaterThan(0)
   })
 })
 

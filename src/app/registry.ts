@@ -99,6 +99,7 @@ export function createRegistry(platform: Platform, loadPage: PageLoader, options
   nav.attach(registry)
   // a page kept open shows the teacher it was opened for, and no other
   nav.followTeacher(() => user.teacher())
+  nav.signInAt(LOGIN_PAGE)
   user.onTeacherChange(() => void nav.teacherChanged())
   return registry
 }

@@ -91,7 +91,7 @@ describe('navigation stack', () => {
     const { nav, events } = lifecycleApp()
     await nav.reLaunch('/pages/tabbar/home/home')
     await nav.navigateTo('/pages/setting/setting')
-    await nav.navigateTo('/pages/user/login')
+    await nav.navigateTo('/pages/user/pwd')
     await nav.navigateBack()
     events.length = 0
     // the home tab was hidden when the settings page covered it
@@ -241,6 +241,49 @@ describe('a kept page and the teacher it was opened for', () => {
     await t.device.advance(5000)
     expect(shown()).toEqual(['system@8 给老师8'])
     expect(sentTo(t.device.requests, 'CoreMessages').map(variablesOf).map((v) => v.type)).toEqual(['system', 'personal', 'personal', 'system'])
+  })
+})
+
+describe('back from the sign-in over a page', () => {
+  const USER = '/pages/tabbar/user/user'
+  const ORDERS = '/pages/shop/order/list?status=wait_pay'
+  const LOGIN = '/pages/user/login'
+
+  // the teacher comes from the user tab to a page, which (as a refused first
+  // request does) or whose control then opens the sign-in above it
+  it.each([
+    ['a page refused as it opened is passed by: the teacher is back where they came from', { touched: false }, [USER]],
+    ['a page the teacher had used is returned to', { touched: true }, [USER, '/pages/shop/order/list']],
+    ['a page refused as it opened is returned to once someone has signed in, and loads for them', { signedIn: true }, [USER, '/pages/shop/order/list']],
+    ['a page opened for a teacher whose token was refused waits for them, as it was', { openedFor: 7 }, [USER, '/pages/shop/order/list']],
+  ])('%s', async (_, how: { touched?: boolean; signedIn?: boolean; openedFor?: number }, stack) => {
+    const { nav, user, events } = lifecycleApp()
+    if (how.openedFor) user.login('token-' + how.openedFor), user.setUser({ id: how.openedFor, name: '老师' })
+    await nav.reLaunch(USER)
+    await nav.navigateTo(ORDERS)
+    if (how.touched) nav.dispatch(nav.current()!, 'bindPay')
+    if (how.openedFor) user.logout()
+    await nav.navigateTo(LOGIN)
+    if (how.signedIn) user.login('token-8'), user.setUser({ id: 8, name: '老师8' })
+    await nav.whenIdle()
+    events.length = 0
+    await nav.navigateBack()
+    expect(nav.stack.map((p) => p.route)).toEqual(stack)
+    if (how.signedIn) expect(events).toEqual(['login unload', 'list load', 'list show'])
+  })
+
+  it('passes by only on the way back from the sign-in, and never leaves the root', async () => {
+    const { nav } = lifecycleApp()
+    await nav.reLaunch(USER)
+    await nav.navigateTo(ORDERS)
+    await nav.navigateTo('/pages/setting/setting')
+    await nav.navigateBack()
+    expect(nav.stack.map((p) => p.route)).toEqual([USER, '/pages/shop/order/list'])
+
+    await nav.reLaunch(ORDERS)
+    await nav.navigateTo(LOGIN)
+    await nav.navigateBack()
+    expect(nav.stack.map((p) => p.route)).toEqual(['/pages/shop/order/list'])
   })
 })
 

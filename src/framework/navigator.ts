@@ -14,7 +14,12 @@ export interface PageInstance extends Page<object> {
   readonly url: string
   /** the signed-in teacher's id when the page was opened, '' for nobody; undefined until then */
   teacher?: string
+  /** a handler beyond the page's opening, showing and scrolling has run: the teacher did something there */
+  touched?: boolean
 }
+
+// what the framework itself runs on a page, as against what the teacher does on it
+const UNTOUCHING = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPageScroll', 'onReachBottom'])
 
 export class NavigationError extends Error {}
 
@@ -30,6 +35,7 @@ export class Navigator {
   private readonly listeners = new Set<() => void>()
   private registry?: PageApp
   private signedIn: () => string = () => ''
+  private signInRoute = ''
 
   constructor(
     private readonly loadPage: PageLoader,
@@ -43,6 +49,11 @@ export class Navigator {
   /** who is signed in: every page is taken to show that teacher's data */
   followTeacher(signedIn: () => string): void {
     this.signedIn = signedIn
+  }
+
+  /** the page every path that needs a signed-in teacher opens (see `refusedBeneath`) */
+  signInAt(route: string): void {
+    this.signInRoute = route
   }
 
   /**
@@ -144,8 +155,9 @@ export class Navigator {
   /** goes back `delta` pages; the root page stays (leaving the app is the system's business) */
   navigateBack(delta = 1): Promise<void> {
     return this.enqueue(async () => {
-      const count = Math.min(Math.max(delta, 1), this.stack.length - 1)
+      let count = Math.min(Math.max(delta, 1), this.stack.length - 1)
       if (count <= 0) return
+      while (this.refusedBeneath(count)) count++
       for (let i = 0; i < count; i++) {
         const top = this.stack.pop()!
         if (top.routeDef.tab === undefined) this.unload(top)
@@ -153,6 +165,30 @@ export class Navigator {
       }
       this.show(this.current())
     })
+  }
+
+  /**
+   * Whether going back `count` pages leaves the sign-in page for a page that
+   * sent the teacher there as it opened: a page opened for nobody, which the
+   * teacher had not touched before the sign-in covered it, was refused its
+   * data (a signed-in-only list, say). Shown to nobody again it is blank, so
+   * a teacher who backs out of the sign-in still signed out goes on to where
+   * they came from. A page they had used (a favourite tapped on an article)
+   * keeps what it shows and is returned to; once someone has signed in, the
+   * page loads anew for them and is returned to as well.
+   */
+  private refusedBeneath(count: number): boolean {
+    const leaving = this.stack.slice(this.stack.length - count)
+    const landing = this.stack[this.stack.length - 1 - count]
+    return (
+      count < this.stack.length - 1 &&
+      this.signInRoute !== '' &&
+      leaving.some((page) => page.route === this.signInRoute) &&
+      landing.routeDef.tab === undefined &&
+      landing.teacher === '' &&
+      !landing.touched &&
+      this.signedIn() === ''
+    )
   }
 
   /** resolves once every navigation asked for so far has been carried out */
@@ -203,6 +239,7 @@ export class Navigator {
   /** runs a page handler by name; errors are reported, never thrown at the person */
   dispatch(page: PageInstance, name: string, ...args: unknown[]): unknown {
     const handler = (page.def as unknown as Record<string, unknown>)[name]
+    if (!UNTOUCHING.has(name)) page.touched = true
     if (typeof handler !== 'function') return undefined
     try {
       const result = handler.call(page.def, page, ...args)
