@@ -175,10 +175,10 @@ describe('content', () => {
     await signIn(page)
     await tab(page, '首页').click()
     await expect.poll(() => selectedTab(page), patient).toBe('首页')
-    await screen(page).locator('.home__list').first().getByText('平台课程审核规范(2025版)', { exact: true }).click()
+    await screen(page).locator('.home__list').first().getByText('平台课程审核规范', { exact: true }).click()
 
     const article = screen(page).locator('.article')
-    await article.getByRole('heading', { name: '平台课程审核规范(2025版)' }).waitFor(patient)
+    await article.getByRole('heading', { name: '平台课程审核规范' }).waitFor(patient)
     const meta = article.locator('.article__meta')
     expect((await meta.innerText()).replace(/\s+/g, ' ')).toMatch(/^来源 : 星桥教育 \d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/)
     await article.getByText('审核要点', { exact: true }).waitFor()
@@ -193,7 +193,7 @@ describe('content', () => {
 
     // the server keeps it: the article read again says so
     await page.reload()
-    await screen(page).locator('.article').getByRole('heading', { name: '平台课程审核规范(2025版)' }).waitFor(patient)
+    await screen(page).locator('.article').getByRole('heading', { name: '平台课程审核规范' }).waitFor(patient)
     await expect.poll(async () => (await screen(page).locator('.article').getByRole('button', { name: /收藏/ }).innerText()).trim(), patient).toBe('已收藏')
     await finish(app, watched)
   })

@@ -58,7 +58,7 @@ const QUESTION = '学素描多久能画人像?'
 const SCREENS: ListScreen[] = [
   // the paged list, scrolling with the page
   { route: '/pages/shop/home', root: 'ShopProducts', shows: '白板笔套装 12色', later: '润喉花草茶 20包', ask: 'bottom', fails: 'HTTP 500', retry: 'scroll' },
-  { route: '/pages/zone/list', root: 'CoreZoneMessages', shows: '平台客服暑期工作时间调整为 9:00-18:00。', later: '暑期课程报名通道已开放,请老师们及时安排课时。', ask: 'bottom', fails: 'code 500', retry: 'scroll' },
+  { route: '/pages/zone/list', root: 'CoreZoneMessages', shows: '平台客服工作时间调整为每天 9:00-18:00。', later: '新一期课程报名通道已开放,请老师们及时安排课时。', ask: 'bottom', fails: 'code 500', retry: 'scroll' },
   { route: '/pages/user/money', root: 'CoreTeacherUserMoneyLog', shows: '钢琴启蒙·秋季班 学员报名', later: '钢琴启蒙·秋季班 续报', ask: 'bottom', fails: 'HTTP 500', retry: 'tap' },
   { route: '/pages/user/integral', root: 'CoreTeacherUserIntegralLog', shows: '新教师注册赠送积分', later: '回答入选精选', ask: 'bottom', fails: 'code 500', retry: 'scroll' },
   { route: '/pages/user/black', root: 'CoreBlacklists', shows: '李老师', ask: 'bottom', fails: 'HTTP 500', retry: 'pull', seed: { document: coreBlacklists, variables: { type: 'teacher' } } },
@@ -83,7 +83,7 @@ const SCREENS: ListScreen[] = [
   { route: '/pages/shop/goods/detail?id=1', root: 'ShopProductEvaluations', open: '评价', shows: '用了一个学期还有水,耐用。', later: '笔头有点粗,写小字不太方便,整体不错。', ask: { tap: '点击显示更多' }, fails: 'code 500', retry: 'reopen' },
   // the screens that count their pages themselves
   { route: '/pages/tabbar/message/message', root: 'CoreMessages', shows: '平台将于本周六凌晨进行系统维护,届时暂停服务两小时。', ask: 'bottom', fails: 'HTTP 500', retry: 'tap', seed: { document: messages.conversationList, variables: { type: 'system' }, size: 50 } },
-  { route: '/pages/message/chat?id=2&user_id=1&user_type=student', root: 'CoreMessageContents', next: { per_page: -10 }, shows: '第25条消息', later: '第15条消息', ask: { tap: '下拉加载更多' }, fails: 'HTTP 500', retry: 'tap' },
+  { route: '/pages/message/chat?id=2&user_id=1&user_type=student', root: 'CoreMessageContents', next: { per_page: -10 }, shows: '明白了,周六见!', later: '如果孩子哪次生病来不了,可以补课吗?', ask: { tap: '下拉加载更多' }, fails: 'HTTP 500', retry: 'tap' },
 ]
 
 const ERROR_CODE_TEXT = '服务繁忙,请稍后再试'

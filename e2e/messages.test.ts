@@ -4,8 +4,14 @@
 // signed-out visitor finds the message tab empty, without a sign-in prompt.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
+import { demoDates } from '../server/demoDates'
+import { dialog, expectToast, openApp, pinTime, selectedTab, tab, titleBar, type SentRequest } from './harness'
 import { inputsLanded, leaving, longPress, screen } from './controls'
+
+// the demo's conversations are dated from the day the server's data is made
+const NOW = '2025-07-16T12:00:00+08:00'
+pinTime(NOW)
+const seeded = demoDates(Date.parse(NOW))
 
 const DEMO = { mobile: '13800138000', password: 'xq123456' }
 // the parent of the short seeded thread (student 2)
@@ -63,13 +69,13 @@ describe('messages', () => {
     await expect.poll(() => selectedTab(page), patient).toBe('消息')
     const tabs = screen(page).locator('.messages__tab')
     expect((await tabs.allInnerTexts()).map((t) => t.trim())).toEqual(['通知', '私信'])
-    await expect.poll(() => rowTexts(page), patient).toEqual(['星桥平台 | 2025-07-01 09:00:00 | 平台将于本周六凌晨进行系统维护,届时暂停服务两小时。'])
+    await expect.poll(() => rowTexts(page), patient).toEqual([`星桥平台 | ${seeded.ago(1, '09:00')} | 平台将于本周六凌晨进行系统维护,届时暂停服务两小时。`])
 
     await tabs.getByText('私信', { exact: true }).click()
     // the latest conversation first
     await expect
       .poll(() => rowTexts(page), patient)
-      .toEqual([`${PARENT.name} | 2025-07-01 11:00:00 | 好的,谢谢老师!`, '小明妈妈 | 2025-07-01 10:00:00 | 老师您好,这是第25条消息,想问一下素描课的安排。'])
+      .toEqual([`${PARENT.name} | ${seeded.ago(1, '11:00')} | 好的,谢谢老师!`, `小明妈妈 | ${seeded.ago(1, '10:00')} | 明白了,周六见!`])
 
     // the conversation's poll starts after this moment, so is due no sooner than POLL_MS after it
     const opened = await page.evaluate(() => Date.now())

@@ -74,7 +74,7 @@ const POPUPS: PopupRow[] = [
   // menus: the teacher's own question, a conversation, a message
   { route: '/pages/ask/detail?id=2', open: '管理', shows: '编辑' },
   { route: '/pages/tabbar/message/message', open: ['私信', { hold: '小明妈妈' }], shows: '删除会话' },
-  { route: '/pages/message/chat', open: [{ type: '请输入内容' }, { hold: '老师您好,这是第25条消息,想问一下素描课的安排。' }], shows: '删除消息' },
+  { route: '/pages/message/chat', open: [{ type: '请输入内容' }, { hold: '明白了,周六见!' }], shows: '删除消息' },
   // writing a comment
   { route: '/pages/zone/comment_list', open: '写评论', shows: '发布' },
   { route: '/pages/ask/comment_list', open: '写评论', shows: '发布' },

@@ -9,7 +9,7 @@
 export const QUERIES: Record<string, Record<string, string>> = {
   '/pages/tabbar/cate/cate': { cid: '1' },
   '/pages/page/page': { tag: 'about', title: '关于我们' },
-  '/pages/web/web': { title: '星桥官网', url: '/static/html/default.html' },
+  '/pages/web/web': { title: '星桥官网', url: '/static/html/xingqiao.html' },
   '/pages/search/search_detail': { cid: 'news', keyword: '素描' },
   '/pages/news/list': { cid: '17' },
   '/pages/news/detail': { id: '1' },

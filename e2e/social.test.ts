@@ -6,9 +6,15 @@
 // and clears a favorite and two blocks.
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { answerDialog, dialog, expectToast, openApp, selectedTab, tab, titleBar, type SentRequest } from './harness'
+import { demoDates } from '../server/demoDates'
+import { answerDialog, dialog, expectToast, openApp, pinTime, selectedTab, tab, titleBar, type SentRequest } from './harness'
 import { longPress, openPopup, pick, rowValue, screen, settled } from './controls'
 import { png } from './pictures'
+
+// the demo's posts and favorites are dated from the day the server's data is made
+const NOW = '2025-07-16T12:00:00+08:00'
+pinTime(NOW)
+const seeded = demoDates(Date.parse(NOW))
 
 const DEMO = { mobile: '13800138000', password: 'xq123456', name: '王老师' }
 const patient = { timeout: 5000 }
@@ -125,7 +131,7 @@ describe('the zone', () => {
     await signIn(page)
     await typeAddress(page, '/pages/zone/list', '动态')
     // the newest first: the operators' notice of 14 July heads the demo feed
-    await expect.poll(async () => (await feed(page))[0], patient).toBe('星桥运营 | 2025-07-14 10:00:00 | 平台客服暑期工作时间调整为 9:00-18:00。 | no picture | 0 | 0')
+    await expect.poll(async () => (await feed(page))[0], patient).toBe(`星桥运营 | ${seeded.ago(1, '10:00')} | 平台客服工作时间调整为每天 9:00-18:00。 | no picture | 0 | 0`)
     expect((await feed(page)).length).toBe(10)
 
     await screen(page).getByRole('button', { name: '发布动态' }).click()
@@ -213,7 +219,7 @@ describe('the zone', () => {
     }
     await screen(page).getByText('没有更多了', { exact: true }).waitFor(patient)
     const oldest = posts.last()
-    expect((await feed(page))[11]).toBe('星桥运营 | 2025-07-01 09:00:00 | 星桥动态上线啦!欢迎老师们分享教学日常。 | no picture | 2 | 0')
+    expect((await feed(page))[11]).toBe(`星桥运营 | ${seeded.ago(14, '09:00')} | 星桥动态上线啦!欢迎老师们分享教学日常。 | no picture | 2 | 0`)
     // the likes are shown, not tapped: the platform has no way to like a post
     const guzheng = screen(page).locator('.zone-list__post').filter({ hasText: '古筝班秋季招生啦' })
     expect((await feed(page)).find((line) => line.includes('古筝班秋季招生啦'))).toMatch(/ \| 4 \| 5$/)
@@ -350,7 +356,7 @@ describe('favorites and the blacklist', () => {
     const titles = () => screen(page).locator('.xq-news-list__title').allInnerTexts()
     await expect
       .poll(titles, patient)
-      .toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度', '行业观察第3期', '春季招生活动说明(已下线)'])
+      .toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度', '家长选择兴趣班更看重什么', '春季招生活动说明(已下线)'])
     const row = (title: string) => screen(page).locator('.xq-news-list__row').filter({ hasText: title })
     // an article without a cover leaves the cover's place empty: no broken picture
     const covers = () =>
@@ -358,7 +364,7 @@ describe('favorites and the blacklist', () => {
         .locator('.xq-news-list__cover')
         .evaluateAll((all) => all.map((el) => (el instanceof HTMLImageElement ? (el.complete && el.naturalWidth > 0 ? 'drawn' : 'broken') : 'none')))
     await expect.poll(covers, patient).toEqual(['drawn', 'drawn', 'none', 'drawn', 'drawn'])
-    expect(await row('如何为课程安排课时').locator('.xq-news-list__time').innerText()).toBe('2025-07-05 20:30:00')
+    expect(await row('如何为课程安排课时').locator('.xq-news-list__time').innerText()).toBe(seeded.ago(2, '20:30'))
 
     // a tap opens the article
     await row('如何为课程安排课时').click()
@@ -368,12 +374,12 @@ describe('favorites and the blacklist', () => {
     await back(page, '我的收藏')
 
     // held, it asks first; "取消" keeps it
-    await longPress(page, row('行业观察第3期'))
+    await longPress(page, row('家长选择兴趣班更看重什么'))
     await confirm(page, '确定取消收藏吗？', '取消')
     expect(await titles()).toHaveLength(5)
     expect(requests.some((r) => r.operation === 'favoriteDel')).toBe(false)
 
-    await longPress(page, row('行业观察第3期'))
+    await longPress(page, row('家长选择兴趣班更看重什么'))
     await confirm(page, '确定取消收藏吗？', '确定')
     await expectToast(page, '已取消收藏')
     await expect.poll(titles, patient).toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度', '春季招生活动说明(已下线)'])

@@ -48,7 +48,7 @@ declare module 'fastify' {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const demo = options.demo ?? DEFAULT_DEMO
+  const demo = { ...(options.demo ?? DEFAULT_DEMO), testFixtures: !!options.testMode }
   const clock = options.clock ?? systemClock
   const server = Fastify({
     logger: options.logger

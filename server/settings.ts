@@ -3,6 +3,8 @@
 export interface DemoSettings {
   mobile: string
   password: string
+  /** the records that exist only for tests (hostile content), seeded in test mode alone */
+  testFixtures?: boolean
 }
 
 export const DEFAULT_DEMO: DemoSettings = { mobile: '13800138000', password: 'xq123456' }

@@ -19,7 +19,7 @@ describe("each teacher's own contributions", () => {
     expect(questions.data).toMatchObject([{ title: '课程审核一般需要多久?', user_type: TEACHER, user_id: k.demoId, answers_count: 1, votes_count: 4, is_follow: false, is_vote_up: false }])
 
     const answers = await listOf(k, askMyQuestionAnswers, k.demo)
-    expect(contents(answers)).toEqual(['未上的课时可以按比例退费。', '下雨会改到室内馆上,提前一天通知家长。', '先从兴趣入手,每天练十五分钟就好。(第18个回答)', '可以先学一段时间音乐启蒙再上琴。(第8个回答)', '铅笔软硬各备两支,先练排线再画静物。'])
+    expect(contents(answers)).toEqual(['未上的课时可以按比例退费。', '下雨会改到室内馆上,提前一天通知家长。', '先学一年,如果孩子一直抗拒,也不必勉强。', '可以先学一段时间音乐启蒙再上琴,节奏感好了学得更快。', '铅笔软硬各备两支,先练排线再画静物。'])
     // the answer under the deleted question is still listed, with no question to show
     expect(answers.data[0]).toMatchObject({ question: null, user_type: TEACHER, user_id: k.demoId })
     expect(answers.data[1].question).toEqual({ id: k.questionId('篮球课下雨天怎么上?'), title: '篮球课下雨天怎么上?' })
@@ -28,7 +28,7 @@ describe("each teacher's own contributions", () => {
     const byContent = (text: string) => comments.data.find((c: { content: string }) => c.content === text)
     expect(comments.total).toBe(5)
     expect(byContent('退费记得保留缴费凭证。').question_answer).toEqual({ question_id: k.questionId('已删除的提问:素描课退费'), question: null })
-    expect(byContent('这条评论所在的回答已删除。').question_answer).toBeNull()
+    expect(byContent('下雨天接送孩子路上注意安全。').question_answer).toBeNull()
     expect(byContent('就是可以捏成各种形状的那种。')).toMatchObject({
       parent_comment_id: k.commentId('谢谢老师,可塑橡皮'),
       to_user_type: LEARNER,

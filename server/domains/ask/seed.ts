@@ -2,7 +2,8 @@
 // community shows them, questions, answers, comments with their replies, and
 // the votes on all three. Every count kept on a row is counted from the rows
 // it stands for (store.ts), the demo data's included.
-import { dateText, type Db, type DomainStore } from '../../db'
+import type { Db, DomainStore } from '../../db'
+import { demoDates, later, type DemoDates } from '../../demoDates'
 import { teacherByMobile } from '../profile/teachers'
 import { LEARNER, recount, TEACHER, type AuthorType } from './store'
 
@@ -26,16 +27,19 @@ const LEARNERS: [number, string][] = [
 /** A writer of the demo data: a learner's id, or one of the two demo teachers. */
 type Who = number | 'wang' | 'li'
 
-// [asker, title, content, up-votes by the first learners, created, deleted]
-const QUESTIONS: [Who, string, string, number, string, string | null][] = [
-  [1, '零基础学素描需要准备什么工具?', '孩子八岁,想学素描,需要买哪些铅笔和纸?', 9, '2025-06-20 10:00:00', null],
-  ['wang', '课程审核一般需要多久?', '提交审核后多久能看到结果?', 4, '2025-06-21 11:00:00', null],
-  [2, '孩子学钢琴几岁开始比较合适?', '听说太早学容易失去兴趣,老师们怎么看?', 12, '2025-06-22 09:30:00', null],
+type When = [daysAgo: number, time: string]
+
+// [asker, title, content, up-votes by the first learners, created, deleted]: a question a day, the last a week ago
+const QUESTIONS: [Who, string, string, number, When, When | null][] = [
+  [1, '零基础学素描需要准备什么工具?', '孩子八岁,想学素描,需要买哪些铅笔和纸?', 9, [13, '10:00'], null],
+  ['wang', '课程审核一般需要多久?', '提交审核后多久能看到结果?', 4, [12, '11:00'], null],
+  [2, '孩子学钢琴几岁开始比较合适?', '听说太早学容易失去兴趣,老师们怎么看?', 12, [11, '09:30'], null],
   // the asker's account is gone: the search shows "已删除"
-  [999, '如何选择适合孩子的兴趣班?', '兴趣班太多了,不知道怎么选。', 2, '2025-06-23 15:00:00', null],
-  [3, '篮球课下雨天怎么上?', '室外场地下雨了会改期吗?', 1, '2025-06-24 16:20:00', null],
-  [1, '学素描多久能画人像?', '已经学了半年静物素描。', 6, '2025-06-25 08:45:00', null],
-  [3, '已删除的提问:素描课退费', '这个提问已被删除。', 0, '2025-06-26 12:00:00', '2025-06-27 12:00:00'],
+  [999, '如何选择适合孩子的兴趣班?', '兴趣班太多了,不知道怎么选。', 2, [10, '15:00'], null],
+  [3, '篮球课下雨天怎么上?', '室外场地下雨了会改期吗?', 1, [9, '16:20'], null],
+  [1, '学素描多久能画人像?', '已经学了半年静物素描。', 6, [8, '08:45'], null],
+  // deleted by its asker the next day: listed nowhere, its answers stay in their writers' own lists
+  [3, '已删除的提问:素描课退费', '这个提问已被删除。', 0, [7, '12:00'], [6, '12:00']],
 ]
 
 interface DemoAnswer {
@@ -63,6 +67,7 @@ interface DemoComment {
   likes?: Who[]
 }
 
+// the piano question's answers, oldest first: 26, enough for three pages of ten
 const PIANO_LINES = [
   '一般五到六岁手指力量够了就可以开始。',
   '先从兴趣入手,每天练十五分钟就好。',
@@ -71,13 +76,30 @@ const PIANO_LINES = [
   '手型比年龄更重要,找个耐心的老师。',
   '七岁开始也不晚,理解力更好进步更快。',
   '家长陪练很关键,别只交给老师。',
-  '可以先学一段时间音乐启蒙再上琴。',
+  '可以先学一段时间音乐启蒙再上琴,节奏感好了学得更快。',
+  '看孩子能不能安静坐住二十分钟,坐得住就可以试试。',
+  '我们是六岁开始的,第一年主要练手型和识谱。',
+  '不要一开始就买很贵的琴,先租一台或者买电钢过渡。',
+  '太小的孩子手指没力气,容易养成塌指的坏习惯。',
+  '老师的耐心最重要,孩子喜欢老师就愿意去上课。',
+  '每周一节课加上每天练琴,半年就能弹简单的曲子了。',
+  '可以先带孩子去听几场儿童音乐会,看看他有没有兴趣。',
+  '女儿五岁半开始学,现在八岁,已经考过三级了。',
+  '别太早考级,先把基本功打扎实。',
+  '先学一年,如果孩子一直抗拒,也不必勉强。',
+  '练琴时间固定下来,比如每天晚饭后,孩子慢慢就习惯了。',
+  '给孩子选他喜欢的曲子练,比只练练习曲更有动力。',
+  '四岁以下更适合音乐启蒙课,唱唱跳跳培养乐感。',
+  '听钢琴老师说,五岁以下的孩子上课注意力很难集中。',
+  '家里有人会弹琴的话,可以早一点开始,平时陪着练。',
+  '孩子换牙期间手指也会有变化,不用太担心进度。',
+  '一对一课比小组课进步快,但小组课孩子更开心。',
+  '我自己十岁才开始学,现在也弹得不错,坚持比起步早更重要。',
 ]
 
-// the piano question has 26 answers, enough for three pages of ten
-const PIANO_ANSWERS: DemoAnswer[] = Array.from({ length: 26 }, (_, i) => {
+const PIANO_ANSWERS: DemoAnswer[] = PIANO_LINES.map((content, i) => {
   const by: Who = i === 7 || i === 17 ? 'wang' : i % 5 === 2 ? 'li' : 4 + (i % 9)
-  return { key: `piano${i + 1}`, question: 2, by, content: `${PIANO_LINES[i % PIANO_LINES.length]}(第${i + 1}个回答)`, after: 30 + i * 45 }
+  return { key: `piano${i + 1}`, question: 2, by, content, after: 30 + i * 45 }
 })
 
 const ANSWERS: DemoAnswer[] = [
@@ -120,7 +142,8 @@ const COMMENTS: DemoComment[] = [
   { key: 'c-li-piano', answer: 'piano1', by: 'li', replyTo: 'c-wang-piano', content: '还要看孩子的专注力。', after: 35 },
   { key: 'c-li-rain', answer: 'rain-wang', by: 'li', content: '室内馆在哪里?', after: 10 },
   { key: 'c-rain-reply', answer: 'rain-wang', by: 3, replyTo: 'c-li-rain', content: '在体育中心二楼。', after: 25 },
-  { key: 'c-wang-gone', answer: 'rain-gone', by: 'wang', content: '这条评论所在的回答已删除。', after: 10 },
+  // on the answer its writer deleted since: still among the demo teacher's own comments
+  { key: 'c-wang-gone', answer: 'rain-gone', by: 'wang', content: '下雨天接送孩子路上注意安全。', after: 10 },
   { key: 'c-wang-portrait', answer: 'portrait-li', by: 'wang', content: '李老师说得很实在。', after: 30 },
   { key: 'c-wang-refund', answer: 'refund-learner', by: 'wang', content: '退费记得保留缴费凭证。', after: 20 },
 ]
@@ -138,13 +161,7 @@ function renameKinds(columns: [table: string, column: string][]): string {
     .join('\n')
 }
 
-/** "YYYY-MM-DD HH:mm:ss" plus some minutes, in the server's local time. */
-function later(at: string, minutes: number): string {
-  const [y, mo, d, h, mi, s] = at.split(/[- :]/).map(Number)
-  return dateText(new Date(y, mo - 1, d, h, mi + minutes, s).getTime())
-}
-
-function seedCommunity(db: Db, demoMobile: string): void {
+function seedCommunity(db: Db, demoMobile: string, dates: DemoDates): void {
   const teacherIds: Record<'wang' | 'li', number | undefined> = {
     wang: teacherByMobile(db, demoMobile)?.id,
     // a demo number set to the second teacher's leaves only the demo teacher
@@ -161,10 +178,11 @@ function seedCommunity(db: Db, demoMobile: string): void {
     'INSERT INTO ask_questions (user_type, user_id, title, content, created_at, updated_at, deleted_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
   const questionVote = db.prepare("INSERT INTO ask_question_votes (question_id, voter_type, voter_id, voting, created_at) VALUES (?, ?, ?, 'like', ?)")
-  const questions: ({ id: number; at: string } | undefined)[] = QUESTIONS.map(([who, title, content, up, at, deleted]) => {
+  const questions: ({ id: number; at: string } | undefined)[] = QUESTIONS.map(([who, title, content, up, asked, deleted]) => {
     const asker = whoOf(who)
     if (!asker) return undefined
-    const row = { id: Number(insertQuestion.run(asker[0], asker[1], title, content, at, at, deleted).lastInsertRowid), at }
+    const at = dates.ago(...asked)
+    const row = { id: Number(insertQuestion.run(asker[0], asker[1], title, content, at, at, deleted && dates.ago(...deleted)).lastInsertRowid), at }
     for (let learner = 1; learner <= up; learner++) questionVote.run(row.id, LEARNER, learner, later(at, learner))
     return row
   })
@@ -330,9 +348,9 @@ export const askStore: DomainStore = {
      CREATE INDEX ask_question_answer_comments_writer_created ON ask_question_answer_comments (from_user_type, from_user_id, deleted_at, created_at);
      CREATE INDEX ask_questions_asker_created ON ask_questions (user_type, user_id, deleted_at, created_at);`,
   ],
-  seed(db, demo) {
+  seed(db, demo, now) {
     const learner = db.prepare("INSERT INTO core_users (id, name, avatar_url) VALUES (?, ?, '/static/img/user/logo.png')")
     for (const [id, name] of LEARNERS) learner.run(id, name)
-    seedCommunity(db, demo.mobile)
+    seedCommunity(db, demo.mobile, demoDates(now))
   },
 }

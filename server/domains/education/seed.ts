@@ -1,12 +1,11 @@
 // Tables and demo data of the education domain: the category tree and its
 // catalogues, teaching buildings with rooms and periods, both demo teachers'
 // courses and sections, and the demo teacher's course orders.
-import { dateText, type Db, type DomainStore } from '../../db'
+import type { Db, DomainStore } from '../../db'
+import { demoDates } from '../../demoDates'
 import type { DemoSettings } from '../../settings'
 import { teacherByMobile } from '../profile/teachers'
 import { createPayOrder } from './wechatPay'
-
-const DAY_MS = 24 * 60 * 60 * 1000
 
 // our own pictures: a gradient with the picture's word, drawn as SVG
 function picture(word: string, from: string, to: string, width = 400, height = 300): string {
@@ -159,8 +158,9 @@ const RATES: ['demo' | 'second', number][] = [
 const SECOND_TEACHER_MOBILE = '13800138001'
 
 function seedEducation(db: Db, demo: DemoSettings, now: number): void {
-  const stamp = dateText(now)
-  const dayFrom = (offset: number) => dateText(now + offset * DAY_MS).slice(0, 10)
+  const dates = demoDates(now)
+  const stamp = dates.stamp
+  const dayFrom = dates.day
 
   const category = db.prepare('INSERT INTO education_categories (id, parent_id, title, cover_url, sort) VALUES (?, ?, ?, ?, ?)')
   CATEGORIES.forEach(([id, parent, title, colors], sort) =>
@@ -228,7 +228,7 @@ function seedEducation(db: Db, demo: DemoSettings, now: number): void {
     if (teacherId === undefined) return
     const [, , catTitle, catSub, , cents] = catalogueOf(c.catalogue)
     // a day apart, oldest first, so "newest" is the seed order read backwards; all before the first lesson
-    const created = dateText(now - (50 + COURSES.length - i) * DAY_MS)
+    const created = dates.ago(50 + COURSES.length - i)
     const audited = c.state === 'published' || c.refused ? created : null
     const isAudit = c.state === 'published' ? 1 : c.refused ? 2 : c.state === 'auditing' ? 0 : null
     const id = Number(
@@ -268,7 +268,7 @@ function seedEducation(db: Db, demo: DemoSettings, now: number): void {
   const buy = (buyer: number | undefined, title: string, paid: boolean, daysAgo: number) => {
     const courseId = courseIds.get(title)
     if (buyer === undefined || courseId === undefined) return
-    const at = dateText(now - daysAgo * DAY_MS)
+    const at = dates.ago(daysAgo)
     const orderId = Number(order.run(buyer, paid ? 1 : 0, paid ? at : null, at, at, courseId).lastInsertRowid)
     if (!paid) createPayOrder(db, 'education_order', orderId, now)
   }

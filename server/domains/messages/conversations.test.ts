@@ -20,7 +20,7 @@ describe('the conversation list', () => {
       'demo',
       [
         ['学员李同学', 'App\\Models\\User', 3, '好的,谢谢老师!'],
-        ['小明妈妈', 'App\\Models\\User', 25, '老师您好,这是第25条消息,想问一下素描课的安排。'],
+        ['小明妈妈', 'App\\Models\\User', 25, '明白了,周六见!'],
       ],
     ],
     ['system', 'second', []],

@@ -37,23 +37,22 @@ describe('the home answer', () => {
     expect(data!.menus.items.every((m: { img: string }) => m.img.startsWith('data:image/svg+xml;base64,'))).toBe(true)
     expect(data!.news_list.data.map((a: { title: string }) => a.title)).toEqual([
       '星桥教师端全新上线',
-      '平台课程审核规范(2025版)',
+      '平台课程审核规范',
       '暑期排课高峰提醒',
       '教师实名认证流程优化',
       '提现到账时间调整通知',
     ])
-    expect(data!.news_list_help.data).toHaveLength(4)
+    expect(data!.news_list_help.data).toHaveLength(5)
   })
 
-  it('carries an action of every kind the app performs, the closed shop among them', async () => {
+  it('carries an action of every kind the app performs, the closed shop among them, and none switched off', async () => {
     const { data } = await k.gql(home)
     const all = ['sliders', 'menus', 'ad1', 'news_menus'].flatMap((root) => data![root].items.map((i: { options: Option[] }) => act(i.options)))
     expect(new Set(all.map((a) => a.act))).toEqual(new Set(['modal', 'page', 'web', 'toast', 'dialog']))
-    expect(new Set(all.filter((a) => a.act === 'page').map((a) => a.name))).toEqual(
-      new Set(['news_list', 'news_detail', 'cate', 'ask', 'empty', 'shop', 'search', 'setting']),
-    )
+    // every entry leads somewhere real: no placeholder page, no entry that does nothing
+    expect(new Set(all.filter((a) => a.act === 'page').map((a) => a.name))).toEqual(new Set(['news_list', 'news_detail', 'cate', 'ask', 'shop', 'search', 'setting']))
     expect(all).toContainEqual({ act: 'page', name: 'shop' })
-    expect(all.some((a) => a.use === '0')).toBe(true)
+    expect(all.filter((a) => a.use !== undefined)).toEqual([])
     // every article an action names is one the article page can open
     for (const a of all.filter((a) => a.name === 'news_detail')) {
       expect((await k.gql(articleDetail, { id: a.id })).data?.detail.id).toBe(Number(a.id))
@@ -165,7 +164,7 @@ describe('favorites of articles', () => {
       ['星桥教师端全新上线', k.articleId('星桥教师端全新上线')],
       ['如何为课程安排课时', k.articleId('如何为课程安排课时')],
       ['名师说 | 线下课堂的温度', k.articleId('名师说 | 线下课堂的温度')],
-      ['行业观察第3期', k.articleId('行业观察第3期')],
+      ['家长选择兴趣班更看重什么', k.articleId('家长选择兴趣班更看重什么')],
       ['春季招生活动说明(已下线)', null],
     ])
     const gone = k.articleId('春季招生活动说明(已下线)')

@@ -23,7 +23,7 @@ describe('the teacher\'s articles by state', () => {
       refuse: ['一堂失败的公开课'],
       published: ['让孩子爱上素描的三个小方法'],
     })
-    expect(await tab('draft', k.second)).toEqual(['第二位老师的草稿'])
+    expect(await tab('draft', k.second)).toEqual(['家校沟通的几点想法'])
     const refused = (await k.gql(myArticle, { id: String(k.articleId('一堂失败的公开课')) })).data!.article
     expect(refused).toMatchObject({ is_publish: 0, is_audit: 2, audit_description: '文章内容与分类不符,请修改后重新提交', categories: [{ id: 22 }] })
     expect((await k.gql(myArticles, { status: 'draft', page: 1, per_page: 10, ...LIST }, '')).errors).toEqual([{ code: 401, message: '请先登录' }])
@@ -86,14 +86,14 @@ describe('the rules', () => {
   })
 
   it('answers 404 for another teacher\'s article, the platform\'s own and an unknown id, and changes nothing', async () => {
-    const others = [k.articleId('第二位老师的草稿'), k.articleId('古筝入门的五个误区'), k.articleId('星桥教师端全新上线'), 99999]
+    const others = [k.articleId('家校沟通的几点想法'), k.articleId('古筝入门的五个误区'), k.articleId('星桥教师端全新上线'), 99999]
     for (const id of others) {
       for (const doc of [articlePublish, articleRecall, articleDelete, myArticle]) {
         expect((await act(doc, id)).errors).toEqual([{ code: 404, message: '文章不存在' }])
       }
       expect((await k.gql(articleUpdate, { id, input: { title: '改' } })).errors).toEqual([{ code: 404, message: '文章不存在' }])
     }
-    expect(await tab('draft', k.second)).toEqual(['第二位老师的草稿'])
+    expect(await tab('draft', k.second)).toEqual(['家校沟通的几点想法'])
     expect(await tab('published', k.second)).toEqual(['古筝入门的五个误区'])
     expect((await act(articlePublish, 0)).errors).toEqual([{ code: 400, message: '文章ID不能为空' }])
   })

@@ -23,7 +23,7 @@ describe('article search', () => {
   })
 
   it.each([
-    ['a keyword of the title', '课程', ['平台课程审核规范(2025版)', '如何发布一门线下课程', '如何为课程安排课时']],
+    ['a keyword of the title', '课程', ['平台课程审核规范', '如何发布一门线下课程', '如何为课程安排课时']],
     ['LIKE\'s percent sign as itself', '%', ['课堂满意度达到100%的秘诀']],
     ['LIKE\'s underscore as itself', '_', []],
     ['a backslash as itself', '\\', []],

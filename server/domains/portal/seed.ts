@@ -2,10 +2,9 @@
 // spaces and navigations, the server-defined forms with their submissions,
 // categories and articles (the content itself is in demo.ts).
 import type { Db, DomainStore } from '../../db'
-import { seedContent } from './demo'
+import { demoDates } from '../../demoDates'
+import { RECRUITING, seedContent } from './demo'
 import { bannerImage } from './pictures'
-
-const CREATED = '2024-09-01 08:00:00'
 
 const PAGES: [string, string, string][] = [
   [
@@ -31,9 +30,9 @@ const PAGES: [string, string, string][] = [
 ]
 
 const HOME_SLIDERS: { title: string; colors: [string, string]; options: [string, string][] }[] = [
-  { title: '星桥教师招募计划', colors: ['#ff6a3d', '#ff3333'], options: [['act', 'modal'], ['title', '星桥教师招募计划'], ['content', '完成实名认证与资质认证即可开课。']] },
-  { title: '暑期课程排课指南', colors: ['#3d7bff', '#6a3dff'], options: [['act', 'toast'], ['title', '排课指南即将上线']] },
-  { title: '优秀教师风采', colors: ['#20b486', '#1a8fb4'], options: [['act', 'page'], ['name', 'news_list'], ['id', '1']] },
+  { title: '星桥教师招募计划', colors: ['#ff6a3d', '#ff3333'], options: RECRUITING },
+  { title: '暑期课程排课指南', colors: ['#3d7bff', '#6a3dff'], options: [['act', 'page'], ['name', 'news_list'], ['id', '18']] },
+  { title: '优秀教师风采', colors: ['#20b486', '#1a8fb4'], options: [['act', 'page'], ['name', 'news_list'], ['id', '19']] },
 ]
 
 interface FieldSeed {
@@ -70,7 +69,8 @@ const FORMS: { tag: string; title: string; description: string; is_auth: boolean
   },
 ]
 
-function seedForms(db: Db): void {
+// the platform's forms were set up long before any demo teacher joined
+function seedForms(db: Db, created: string): void {
   const form = db.prepare(
     `INSERT INTO forms (tag, title, sub_title, description, online_at, offline_at, is_auth, enable, button_text, message_success, created_at, updated_at)
      VALUES (?, ?, '', ?, ?, NULL, ?, 1, ?, ?, ?, ?)`,
@@ -81,8 +81,8 @@ function seedForms(db: Db): void {
      VALUES (?, ?, ?, ?, 'top', '', ?, ?, ?, 0, 0, '[]', 'vertical', ?, ?, ?)`,
   )
   for (const f of FORMS) {
-    const id = Number(form.run(f.tag, f.title, f.description, CREATED, f.is_auth ? 1 : 0, f.button_text, f.message_success, CREATED, CREATED).lastInsertRowid)
-    f.fields.forEach((x, sort) => field.run(id, x.type, x.name, x.label, x.placeholder ?? '', x.extra ?? '', x.is_required ? 1 : 0, sort + 1, CREATED, CREATED))
+    const id = Number(form.run(f.tag, f.title, f.description, created, f.is_auth ? 1 : 0, f.button_text, f.message_success, created, created).lastInsertRowid)
+    f.fields.forEach((x, sort) => field.run(id, x.type, x.name, x.label, x.placeholder ?? '', x.extra ?? '', x.is_required ? 1 : 0, sort + 1, created, created))
   }
 }
 
@@ -228,7 +228,7 @@ export const portalStore: DomainStore = {
     `CREATE INDEX portal_articles_public_created ON portal_articles (is_publish, is_audit, deleted_at, created_at, id, category_id);
      CREATE INDEX portal_articles_teacher_live ON portal_articles (teacher_id, deleted_at, created_at);`,
   ],
-  seed(db, demo) {
+  seed(db, demo, now) {
     const page = db.prepare('INSERT INTO pages (tag, title, content) VALUES (?, ?, ?)')
     for (const [tag, title, content] of PAGES) page.run(tag, title, content)
     const space = Number(db.prepare("INSERT INTO advertising_spaces (tag, name) VALUES ('app_home', '首页轮播')").run().lastInsertRowid)
@@ -236,7 +236,7 @@ export const portalStore: DomainStore = {
     HOME_SLIDERS.forEach((s, sort) =>
       item.run(space, s.title, bannerImage(s.title, ...s.colors), JSON.stringify(s.options.map(([key, value]) => ({ key, value }))), sort),
     )
-    seedForms(db)
-    seedContent(db, demo)
+    seedForms(db, demoDates(now).ago(180, '08:00'))
+    seedContent(db, demo, now)
   },
 }

@@ -1,15 +1,11 @@
 // The demo teacher's wallet and proofs, dated back from the day the data is made.
-import { dateText, type Db } from '../../db'
+import type { Db } from '../../db'
+import { demoDates } from '../../demoDates'
 import { REVIEWER_ID } from './proofs'
 
-const DAY_MS = 24 * 60 * 60 * 1000
-
-/** `days` before `now`, at that local hour and minute. */
-function daysAgo(now: number, days: number, hour: number, minute = 0): string {
-  const d = new Date(now - days * DAY_MS)
-  d.setHours(hour, minute, 0, 0)
-  return dateText(d.getTime())
-}
+/** `days` before the seeding day, at that local hour and minute. */
+const daysAgo = (now: number, days: number, hour: number, minute = 0): string =>
+  demoDates(now).ago(days, `${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}`)
 
 // The demo teacher's wallet, oldest first: [days ago, hour, balance change, frozen change, title, description] in cents.
 // The changes add up to the seeded figures: balance 1280.50, frozen 100.00.

@@ -1,6 +1,7 @@
 // Tables and demo data of the profile domain: the region tree, the teachers,
 // the qualification catalogue, certification and proofs, the wallet.
 import type { DomainStore } from '../../db'
+import { demoDates } from '../../demoDates'
 import { seedProofs, seedWallet } from './demo'
 import { createTeacher } from './teachers'
 
@@ -167,6 +168,8 @@ export const profileStore: DomainStore = {
      CREATE INDEX teacher_withdrawals_teacher ON teacher_withdrawals (teacher_user_id);`,
   ],
   seed(db, demo, now) {
+    // the teachers joined before their first course, order and proof
+    const joined = demoDates(now)
     const region = db.prepare('INSERT INTO regions (id, parent_id, name, level, sort) VALUES (?, ?, ?, ?, ?)')
     REGIONS.forEach(([id, parent, name, level], sort) => region.run(id, parent, name, level, sort))
     const demoTeacher = createTeacher(
@@ -182,7 +185,7 @@ export const profileStore: DomainStore = {
         province_id: 440000,
         city_id: 440100,
         district_id: 440106,
-        created_at: '2024-09-01 08:00:00',
+        created_at: joined.ago(90, '08:00'),
       },
       now,
     )
@@ -198,7 +201,7 @@ export const profileStore: DomainStore = {
         province_id: 110000,
         city_id: 110100,
         district_id: 110108,
-        created_at: '2024-09-02 09:30:00',
+        created_at: joined.ago(89, '09:30'),
       },
       now,
     )

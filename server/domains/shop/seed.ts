@@ -3,7 +3,8 @@
 // album pictures, one out of stock, one taken off sale), evaluations enough to
 // page, a cart for the demo teacher, and the demo teacher's orders in every
 // state; the second teacher has one order.
-import { dateText, type Db, type DomainStore } from '../../db'
+import type { Db, DomainStore } from '../../db'
+import { demoDates, later } from '../../demoDates'
 import type { DemoSettings } from '../../settings'
 import { createPayOrder } from '../education/wechatPay'
 import { teacherByMobile } from '../profile/teachers'
@@ -11,7 +12,6 @@ import { ORDER_TYPE } from './payment'
 import { detailPicture, productPicture, type Palette } from './pictures'
 import { INTEGRALS, MIGRATIONS } from './store'
 
-const DAY_MS = 24 * 60 * 60 * 1000
 const SECOND_TEACHER_MOBILE = '13800138001'
 
 // [id, parent, title]
@@ -162,8 +162,9 @@ function consigneeOf(db: Db, teacherId: number, fallback: Omit<Consignee, 'addre
 }
 
 function seedShop(db: Db, demo: DemoSettings, now: number): void {
-  const stamp = dateText(now)
-  const ago = (days: number, minutes = 0) => dateText(now - days * DAY_MS + minutes * 60_000)
+  const dates = demoDates(now)
+  const stamp = dates.stamp
+  const ago = (days: number, minutes = 0) => later(dates.ago(days), minutes)
 
   const category = db.prepare('INSERT INTO shop_categories (id, parent_id, title, sort, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
   CATEGORIES.forEach(([id, parent, title], sort) => category.run(id, parent, title, sort, stamp, stamp))

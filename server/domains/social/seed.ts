@@ -3,6 +3,7 @@
 // operators who post there; the teachers' delivery addresses.
 // (The blacklist's rows are the messages domain's, seeded there.)
 import { type Db, type DomainStore } from '../../db'
+import { demoDates, type DemoDates } from '../../demoDates'
 import type { DemoSettings } from '../../settings'
 import { coverImage } from '../portal/pictures'
 import { MODEL_OF } from '../messages/parties'
@@ -16,11 +17,14 @@ const ADMINS: [number, string][] = [[1, '星桥运营']]
 /** A writer of the demo zone: a learner's id, a demo teacher, a system account or an operator. */
 type Who = number | 'wang' | 'li' | { system: number } | { admin: number }
 
+/** [days before the seeding day, "HH:mm"] */
+type When = [daysAgo: number, time: string]
+
 interface DemoPost {
   key: string
   by: Who
   content: string
-  at: string
+  at: When
   pictures?: string[]
   likes?: Who[]
 }
@@ -31,34 +35,35 @@ interface DemoComment {
   /** the one it is addressed to; the post's author when none */
   to?: Who
   content: string
-  at: string
+  at: When
 }
 
-// a post per day or so through July, oldest first; twelve posts make two pages of ten
+// a post a day or so over the last two weeks, oldest first; twelve posts make two pages of ten
 const POSTS: DemoPost[] = [
-  { key: 'welcome', by: { admin: 1 }, content: '星桥动态上线啦!欢迎老师们分享教学日常。', at: '2025-07-01 09:00:00', likes: ['wang', 'li'] },
-  { key: 'notice', by: { system: 100 }, content: '暑期课程报名通道已开放,请老师们及时安排课时。', at: '2025-07-02 10:00:00' },
-  { key: 'basketball', by: 3, content: '孩子上完第一节篮球课,回家一直在练运球。', at: '2025-07-03 18:20:00', likes: ['li', 1] },
-  { key: 'gone', by: 999, content: '这条动态的作者已注销账号。', at: '2025-07-04 12:00:00', likes: [2] },
-  { key: 'watercolor', by: 'wang', content: '水彩写生课改到周日上午,地点不变。', at: '2025-07-05 08:30:00' },
-  { key: 'piano', by: 2, content: '今天第一次弹完了一整首曲子!', at: '2025-07-06 20:10:00', likes: ['wang', 1, 3] },
-  { key: 'guzheng', by: 'li', content: '古筝班秋季招生啦,欢迎家长带孩子来试听。', at: '2025-07-08 15:00:00', likes: ['wang', 1, 2, 4] },
-  { key: 'parent', by: 1, content: '感谢王老师的耐心,孩子越来越喜欢画画了。', at: '2025-07-09 21:00:00', likes: ['wang'] },
-  { key: 'rain', by: 'li', content: '明天有雨,室外篮球课改到体育中心二楼。', at: '2025-07-10 17:45:00' },
-  { key: 'sketch', by: 'wang', content: '周末素描课的作品展,小朋友们进步很大!', at: '2025-07-12 16:00:00', pictures: [coverImage('素描作品展', '#7a5cff', '#3d7bff')], likes: ['li', 1, 2] },
-  { key: 'tips', by: 'wang', content: '分享一个小技巧:排线时手腕放松,线条会更均匀。', at: '2025-07-13 09:15:00' },
-  { key: 'holiday', by: { admin: 1 }, content: '平台客服暑期工作时间调整为 9:00-18:00。', at: '2025-07-14 10:00:00' },
+  { key: 'welcome', by: { admin: 1 }, content: '星桥动态上线啦!欢迎老师们分享教学日常。', at: [14, '09:00'], likes: ['wang', 'li'] },
+  { key: 'notice', by: { system: 100 }, content: '新一期课程报名通道已开放,请老师们及时安排课时。', at: [13, '10:00'] },
+  { key: 'basketball', by: 3, content: '孩子上完第一节篮球课,回家一直在练运球。', at: [12, '18:20'], likes: ['li', 1] },
+  // its author's account is gone since: the post stays, without an author
+  { key: 'gone', by: 999, content: '周末带孩子去看了画展,回来就吵着要报美术班。', at: [11, '12:00'], likes: [2] },
+  { key: 'watercolor', by: 'wang', content: '水彩写生课改到周日上午,地点不变。', at: [10, '08:30'] },
+  { key: 'piano', by: 2, content: '今天第一次弹完了一整首曲子!', at: [9, '20:10'], likes: ['wang', 1, 3] },
+  { key: 'guzheng', by: 'li', content: '古筝班秋季招生啦,欢迎家长带孩子来试听。', at: [7, '15:00'], likes: ['wang', 1, 2, 4] },
+  { key: 'parent', by: 1, content: '感谢王老师的耐心,孩子越来越喜欢画画了。', at: [6, '21:00'], likes: ['wang'] },
+  { key: 'rain', by: 'li', content: '明天有雨,室外篮球课改到体育中心二楼。', at: [5, '17:45'] },
+  { key: 'sketch', by: 'wang', content: '周末素描课的作品展,小朋友们进步很大!', at: [3, '16:00'], pictures: [coverImage('素描作品展', '#7a5cff', '#3d7bff')], likes: ['li', 1, 2] },
+  { key: 'tips', by: 'wang', content: '分享一个小技巧:排线时手腕放松,线条会更均匀。', at: [2, '09:15'] },
+  { key: 'holiday', by: { admin: 1 }, content: '平台客服工作时间调整为每天 9:00-18:00。', at: [1, '10:00'] },
 ]
 
 const COMMENTS: DemoComment[] = [
-  { post: 'guzheng', by: 1, content: '请问几岁可以开始学古筝?', at: '2025-07-08 16:00:00' },
-  { post: 'guzheng', by: 'li', to: 1, content: '六岁左右就可以,先试听看看兴趣。', at: '2025-07-08 16:30:00' },
-  { post: 'guzheng', by: 1, to: 'li', content: '好的,周末带孩子过去。', at: '2025-07-08 17:00:00' },
-  { post: 'guzheng', by: 'wang', content: '李老师的课很受欢迎,推荐!', at: '2025-07-08 18:00:00' },
-  { post: 'guzheng', by: 4, content: '试听课在什么时间?', at: '2025-07-09 09:00:00' },
-  { post: 'sketch', by: 2, content: '画得真好!', at: '2025-07-12 17:00:00' },
-  { post: 'sketch', by: 999, content: '这位评论者已注销。', at: '2025-07-12 18:00:00' },
-  { post: 'sketch', by: 'wang', to: 999, content: '谢谢支持。', at: '2025-07-12 19:00:00' },
+  { post: 'guzheng', by: 1, content: '请问几岁可以开始学古筝?', at: [7, '16:00'] },
+  { post: 'guzheng', by: 'li', to: 1, content: '六岁左右就可以,先试听看看兴趣。', at: [7, '16:30'] },
+  { post: 'guzheng', by: 1, to: 'li', content: '好的,周末带孩子过去。', at: [7, '17:00'] },
+  { post: 'guzheng', by: 'wang', content: '李老师的课很受欢迎,推荐!', at: [7, '18:00'] },
+  { post: 'guzheng', by: 4, content: '试听课在什么时间?', at: [6, '09:00'] },
+  { post: 'sketch', by: 2, content: '画得真好!', at: [3, '17:00'] },
+  { post: 'sketch', by: 999, content: '我家孩子也在这个班,进步很明显。', at: [3, '18:00'] },
+  { post: 'sketch', by: 'wang', to: 999, content: '谢谢支持。', at: [3, '19:00'] },
 ]
 
 // [name, mobile, region (a district, or a city without districts), street, zip code, default]
@@ -67,26 +72,27 @@ const WANG_ADDRESSES: [string, string, number, string, string, boolean][] = [
   ['王妈妈', '13912345678', 441900, '南城街道鸿福路106号', '523000', false],
 ]
 
-// [article title, when it was kept], the newest first on the favorites screen; the last one's
-// article is taken down since, so the favorite shows its title and leads nowhere
-const WANG_FAVORITES: [string, string][] = [
-  ['星桥教师端全新上线', '2025-07-06 21:00:00'],
-  ['如何为课程安排课时', '2025-07-05 20:30:00'],
-  ['名师说 | 线下课堂的温度', '2025-07-04 22:10:00'],
-  ['行业观察第3期', '2025-07-03 19:45:00'],
-  ['春季招生活动说明(已下线)', '2025-05-03 08:30:00'],
+// [article title, when it was kept], the newest first on the favorites screen, each kept after
+// its article came out; the last one's article is taken down since, so the favorite shows its
+// title and leads nowhere
+const WANG_FAVORITES: [string, When][] = [
+  ['星桥教师端全新上线', [1, '21:00']],
+  ['如何为课程安排课时', [2, '20:30']],
+  ['名师说 | 线下课堂的温度', [3, '22:10']],
+  ['家长选择兴趣班更看重什么', [4, '19:45']],
+  ['春季招生活动说明(已下线)', [59, '08:30']],
 ]
 
-function seedFavorites(db: Db, teacherId: number): void {
+function seedFavorites(db: Db, teacherId: number, dates: DemoDates): void {
   const article = db.prepare<[string], { id: number }>('SELECT id FROM portal_articles WHERE title = ? AND teacher_id IS NULL')
   const insert = db.prepare("INSERT INTO favorites (teacher_id, target_type, target_id, created_at) VALUES (?, 'portal_article', ?, ?)")
   for (const [title, at] of WANG_FAVORITES) {
     const id = article.get(title)?.id
-    if (id !== undefined) insert.run(teacherId, id, at)
+    if (id !== undefined) insert.run(teacherId, id, dates.ago(...at))
   }
 }
 
-function seedZone(db: Db, ids: { wang?: number; li?: number }): void {
+function seedZone(db: Db, ids: { wang?: number; li?: number }, dates: DemoDates): void {
   // a writer who does not exist in this data folder leaves their rows out
   const whoOf = (who: Who): [string, number] | undefined => {
     if (typeof who === 'number') return [MODEL_OF.student, who]
@@ -99,11 +105,12 @@ function seedZone(db: Db, ids: { wang?: number; li?: number }): void {
   for (const p of POSTS) {
     const author = whoOf(p.by)
     if (!author) continue
-    const id = Number(insertPost.run(author[0], author[1], p.content, JSON.stringify(p.pictures ?? []), p.at, p.at).lastInsertRowid)
+    const at = dates.ago(...p.at)
+    const id = Number(insertPost.run(author[0], author[1], p.content, JSON.stringify(p.pictures ?? []), at, at).lastInsertRowid)
     posts.set(p.key, { id, author })
     for (const who of p.likes ?? []) {
       const liker = whoOf(who)
-      if (liker) like.run(id, liker[0], liker[1], p.at)
+      if (liker) like.run(id, liker[0], liker[1], at)
     }
   }
 
@@ -116,32 +123,35 @@ function seedZone(db: Db, ids: { wang?: number; li?: number }): void {
     const writer = whoOf(c.by)
     const to = c.to === undefined ? post?.author : whoOf(c.to)
     if (!post || !writer || !to) continue
-    insertComment.run(post.id, writer[0], writer[1], to[0], to[1], c.content, c.at, c.at)
+    const at = dates.ago(...c.at)
+    insertComment.run(post.id, writer[0], writer[1], to[0], to[1], c.content, at, at)
   }
   recountMessage(db, null)
 }
 
-function seedAddresses(db: Db, teacherId: number): void {
+function seedAddresses(db: Db, teacherId: number, dates: DemoDates): void {
   const insert = db.prepare(
     `INSERT INTO teacher_user_addresses (teacher_user_id, name, mobile_phone, region_id, address, zip_code, is_default, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   WANG_ADDRESSES.forEach(([name, mobile, region, street, zip, isDefault], i) => {
-    const at = `2025-06-0${i + 1} 10:00:00`
+    // kept soon after the teacher joined, the default first
+    const at = dates.ago(60 - i, '10:00')
     insert.run(teacherId, name, mobile, region, street, zip, isDefault ? 1 : 0, at, at)
   })
 }
 
-function seed(db: Db, demo: DemoSettings): void {
+function seed(db: Db, demo: DemoSettings, now: number): void {
+  const dates = demoDates(now)
   const admin = db.prepare("INSERT INTO core_admin_users (id, name, avatar_url) VALUES (?, ?, '/static/img/user/logo.png')")
   for (const [id, name] of ADMINS) admin.run(id, name)
   const wang = teacherByMobile(db, demo.mobile)?.id
   // a demo number set to the second teacher's leaves only the demo teacher
   const li = demo.mobile === SECOND_TEACHER_MOBILE ? undefined : teacherByMobile(db, SECOND_TEACHER_MOBILE)?.id
-  seedZone(db, { wang, li })
+  seedZone(db, { wang, li }, dates)
   if (wang !== undefined) {
-    seedAddresses(db, wang)
-    seedFavorites(db, wang)
+    seedAddresses(db, wang, dates)
+    seedFavorites(db, wang, dates)
   }
 }
 

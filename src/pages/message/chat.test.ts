@@ -4,6 +4,7 @@ import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '
 import type { BackendReply } from '../../platform/testing/device'
 import { bootOnServer } from '../../../test/support/onServer'
 import { conversationList } from '../../api/messages'
+import { LONG_THREAD } from '../../../server/domains/messages/seed'
 import { FOOTER_TEXTS, POLL_KEY, POLL_MS, type ChatState } from './chat'
 import { chatMessage, mergeMessages, type ChatMessage } from './chatMessages'
 
@@ -408,7 +409,8 @@ describe('on the substitute server', () => {
     const list = await t.app.http.post(t.app.config.graphqlApi, { query: conversationList, variables: { type: 'personal', page: 1, per_page: 50 } })
     const thread = (list.data.data.comment_list.data as { id: number; from_user_id: number; contents_count: number }[]).find((c) => c.contents_count === 25)!
     await t.open(`/pages/message/chat?id=${thread.id}&user_id=${thread.from_user_id}&user_type=student`)
-    expect(state(t).data_list.map((m) => m.content.match(/第(\d+)条/)?.[1])).toEqual(['16', '17', '18', '19', '20', '21', '22', '23', '24', '25'])
+    // the newest ten of the 25 first
+    expect(state(t).data_list.map((m) => m.content)).toEqual(LONG_THREAD.slice(15))
     // the parent asks (odd lines), the teacher answers (even lines)
     expect(state(t).data_list.map((m) => m.mine)).toEqual([true, false, true, false, true, false, true, false, true, false])
     t.app.nav.pullDown()

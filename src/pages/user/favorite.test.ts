@@ -182,7 +182,7 @@ describe('on the platform server', () => {
     const teacherId = (server.db.prepare('SELECT teacher_id FROM favorites LIMIT 1').get() as { teacher_id: number }).teacher_id
     server.db.prepare("INSERT INTO favorites (teacher_id, target_type, target_id, created_at) VALUES (?, 'shop_product', 1, '2099-01-01 00:00:00')").run(teacherId)
     await t.open(FAVORITES)
-    expect(titles(t)).toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度', '行业观察第3期', '春季招生活动说明(已下线)'])
+    expect(titles(t)).toEqual(['星桥教师端全新上线', '如何为课程安排课时', '名师说 | 线下课堂的温度', '家长选择兴趣班更看重什么', '春季招生活动说明(已下线)'])
     expect(list(t).status).toBe('ended')
   })
 

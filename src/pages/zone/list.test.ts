@@ -140,11 +140,11 @@ describe('on the substitute server', () => {
     await t.open('/pages/dev/empty')
     await t.push('/pages/zone/list')
     const first = rows(t)
-    expect([first.length, first[0].content, (t.page().state as ZoneListState).data_list!.status]).toEqual([10, '平台客服暑期工作时间调整为 9:00-18:00。', 'idle'])
+    expect([first.length, first[0].content, (t.page().state as ZoneListState).data_list!.status]).toEqual([10, '平台客服工作时间调整为每天 9:00-18:00。', 'idle'])
     expect(first.find((r) => r.content.startsWith('周末素描课'))!.picture).toBe(coverImage('素描作品展', '#7a5cff', '#3d7bff'))
     t.app.nav.reachBottom()
     await t.device.settle()
-    const gone = rows(t).find((r) => r.content === '这条动态的作者已注销账号。')!
+    const gone = rows(t).find((r) => r.content === '周末带孩子去看了画展,回来就吵着要报美术班。')!
     expect([rows(t).length, gone.author]).toEqual([12, { avatar: DEFAULT_AVATAR, name: '用户已删除', gone: true }])
 
     // the likes are the server's rows; the feed only shows them

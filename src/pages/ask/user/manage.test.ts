@@ -256,7 +256,7 @@ describe('on the substitute server', () => {
     expect(answers.filter((row) => row.title !== '提问已删除').length).toBeGreaterThan(0)
 
     const comments = await openTab(t, 2)
-    const onGoneAnswer = comments.find((row) => row.content === '这条评论所在的回答已删除。')
+    const onGoneAnswer = comments.find((row) => row.content === '下雨天接送孩子路上注意安全。')
     expect(onGoneAnswer).toMatchObject({ title: '提问已删除', link: expect.stringMatching(/^\/pages\/ask\/comment_list\?id=\d+$/) })
     await t.tap('openItem', onGoneAnswer)
     expect((t.page() as { url: string }).url).toBe(onGoneAnswer!.link)

@@ -225,7 +225,7 @@ describe('message tab on the substitute server', () => {
 
     await t.tap('switchCategory', 'personal')
     const contents = () => stateOf(t).data_list.map((r) => r.content).sort()
-    expect(contents()).toEqual(['好的,谢谢老师!', '老师您好,这是第25条消息,想问一下素描课的安排。'].sort())
+    expect(contents()).toEqual(['好的,谢谢老师!', '明白了,周六见!'].sort())
     expect(stateOf(t).data_list.every((r) => r.user_type === 'student')).toBe(true)
     expect(stateOf(t).loading_status).toBe('noMore')
 
@@ -235,7 +235,7 @@ describe('message tab on the substitute server', () => {
     await t.device.settle()
     expect(t.device.lastToast()).toBe('操作成功')
     await t.device.advance(1000)
-    expect(contents()).toEqual(['老师您好,这是第25条消息,想问一下素描课的安排。'])
+    expect(contents()).toEqual(['明白了,周六见!'])
 
     const kept = stateOf(t).data_list[0]
     await t.tap('openConversation', kept)
