@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs'
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { dirname, join, relative, resolve } from 'node:path'
 import { promisify } from 'node:util'
@@ -8,7 +8,8 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const root = import.meta.dirname
-const vantDir = resolve(root, 'node_modules', 'vant', 'es')
+// the real path: module ids are real paths, also where node_modules is a link
+const vantDir = realpathSync(resolve(root, 'node_modules', 'vant', 'es'))
 
 // The XQ_* settings the app itself reads (src/app/config.ts). Every other XQ_*
 // variable is the server's (the demo password among them) and must never be
@@ -101,6 +102,68 @@ function vantIconFontAsFile(): Plugin {
 // The modules of the screen every start opens (the home tab, ENTRY_PAGE of
 // src/app/routes.ts): its logic, which sends the screen's document, and its view.
 const START_MODULES = ['src/pages/tabbar/home/home.ts', 'src/pages/tabbar/home/home.vue']
+
+// The first screen and the dialogs would each come as a dozen files of a few
+// hundred bytes (every small module and Vant control shared with another page
+// is a chunk of its own), and on a phone's network each file costs a round
+// trip more than its bytes. Each becomes one chunk: what the modules of the
+// group reach by static imports and the entry does not already hold. Another
+// page that shares one of them loads that chunk, which the start has fetched.
+const GROUPS: Record<string, string[]> = {
+  start: START_MODULES,
+  dialogs: ['src/platform/browser/vantFeedback.ts'],
+}
+const ENTRY_MODULE = resolve(root, 'src/main.ts')
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; code: string | null } | null
+
+const VANT_BARREL = join(vantDir, 'index.mjs')
+
+// A module's static imports, with `import { Swipe } from 'vant'` read as the
+// controls it names rather than the whole library the barrel re-exports.
+function importsOf(id: string, info: ModuleInfoOf, vant: Map<string, string>): string[] {
+  const found = info(id)
+  if (!found) return []
+  const ids = found.importedIds.filter((i) => i !== VANT_BARREL)
+  if (ids.length === found.importedIds.length) return ids
+  for (const m of (found.code ?? '').matchAll(VANT_IMPORT)) {
+    for (const item of m[1].split(',')) {
+      const dir = vant.get(item.trim().split(/\s+as\s+/)[0])
+      if (dir) ids.push(join(vantDir, dir, 'index.mjs'))
+    }
+  }
+  return ids
+}
+
+function staticallyReached(from: string[], next: (id: string) => string[], stop: Set<string> = new Set()): Set<string> {
+  const reached = new Set<string>()
+  const queue = [...from]
+  for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
+    if (reached.has(id) || stop.has(id)) continue
+    reached.add(id)
+    queue.push(...next(id))
+  }
+  return reached
+}
+
+function groupOf(): (id: string, ctx: { getModuleInfo: ModuleInfoOf }) => string | null {
+  let owner: Map<string, string> | undefined
+  return (id, ctx) => {
+    if (!owner) {
+      const vant = vantExports()
+      const next = (m: string) => importsOf(m, (i) => ctx.getModuleInfo(i), vant)
+      const taken = staticallyReached([ENTRY_MODULE], next)
+      owner = new Map()
+      for (const [name, modules] of Object.entries(GROUPS)) {
+        for (const m of staticallyReached(modules.map((f) => resolve(root, f)), next, taken)) {
+          owner.set(m, name)
+          taken.add(m)
+        }
+      }
+    }
+    return owner.get(id) ?? null
+  }
+}
 
 // The entry would ask for the home tab's chunks only once it has run, then for
 // their imports once those arrive. Links in the page let the browser fetch them
@@ -269,10 +332,18 @@ const proxy = Object.fromEntries(['/graphql', '/api', '/sim', '/storage', '/__te
 export default defineConfig({
   plugins: [vue(), vantIconFontAsFile(), vantStylesOnDemand(), clientSettingsOnly(), preloadStartScreen(), installableApp(), precompressed()],
   envPrefix: ['VITE_', 'XQ_'],
+  // every component here and in Vant is written with setup(): the options API,
+  // the devtools hooks and the hydration messages are code no screen runs
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   server: { proxy },
   preview: { proxy },
   build: {
     outDir: 'dist',
     target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: 'app', tags: ['$initial'], priority: 2 }, { name: groupOf(), debugName: 'start and dialogs', priority: 1, includeDependenciesRecursively: false }] } } },
   },
 })

@@ -154,6 +154,8 @@ describe('a request that fails once the network is gone', () => {
     await testServer()
     const { page, context } = await openApp()
     await screen(page).getByText('星桥官网').waitFor()
+    // the dialogs' code follows a moment after the first screen's answer
+    await page.waitForLoadState('networkidle')
     await context.setOffline(true)
     await pullDown(page, screen(page))
     await expect.poll(() => dialog(page).innerText()).toContain(NO_ANSWER)

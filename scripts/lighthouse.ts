@@ -12,10 +12,11 @@
 //   npm run lighthouse -- --runs=3              each route 3 times: median scores, worst CLS
 //   npm run lighthouse -- --jobs=2              browsers side by side (default 3)
 //   npm run lighthouse -- --json=out.json       the figures as JSON too
+//   npm run lighthouse -- --reports=dir         each audit's whole report, for the details behind a score
 //
 // Debian's chromium (CHROMIUM_PATH, else `chromium` on PATH), never a downloaded one.
 import { execFile, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
@@ -37,6 +38,8 @@ const option = (name: string) => args.find((a) => a.startsWith(`--${name}=`))?.s
 const RUNS = Math.max(1, Number(option('runs') ?? 1))
 const JOBS = Math.max(1, Number(option('jobs') ?? 3))
 const JSON_OUT = option('json')
+const REPORTS = option('reports')
+if (REPORTS) mkdirSync(REPORTS, { recursive: true })
 const filters = args.filter((a) => !a.startsWith('--'))
 
 interface Figures {
@@ -122,6 +125,7 @@ async function audit(chromePath: string, url: string, origin: string, storage: R
   try {
     if (storage) await seedStorage(chrome.port, origin, storage)
     const lhr = await runLighthouse(url, chrome.port)
+    if (REPORTS) writeFileSync(join(REPORTS, new URL(url).hash.split('?')[0].replace(/\W+/g, '_') + `-${Date.now()}.json`), JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const score = (id: string) => Math.round((lhr.categories[id]?.score ?? 0) * 100)
     const value = (id: string) => lhr.audits[id]?.numericValue ?? NaN

@@ -88,11 +88,14 @@ function prefetch(): void {
 }
 
 // once the first screen is open, its document on the way: the dialogs, so a
-// request that fails once the network has gone still gets its modal, then, when
-// the phone is idle, the maps of the other pages, so the next screen opened
-// waits for its own chunks only
+// request that fails once the network has gone still gets its modal (a moment
+// later, so the screen's answer and pictures do not share the network with
+// them), then, when the phone is idle, the maps of the other pages, so the next
+// screen opened waits for its own chunks only
+const DIALOGS_AFTER_MS = 300
+
 function afterFirstScreen(): void {
-  platform.dialogs.preload()
+  window.setTimeout(() => platform.dialogs.preload(), DIALOGS_AFTER_MS)
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200))
   idle(
     () => {

@@ -94,6 +94,21 @@ describe('browser dialogs', () => {
     expect(f.calls).toEqual(['loading 加载中 true', 'hide', 'toast 保存成功'])
   })
 
+  it('hides a mask without fetching the Vant chunk when nothing was ever shown, and in order once something was', async () => {
+    const f = fakeFeedback()
+    let loads = 0
+    const dialogs = createBrowserDialogs(() => (loads++, f.load()))
+    dialogs.hideLoading()
+    dialogs.hideLoading()
+    expect(loads).toBe(0)
+    dialogs.showLoading('加载中', true)
+    dialogs.hideLoading()
+    f.release()
+    await flush()
+    expect(loads).toBe(1)
+    expect(f.calls).toEqual(['loading 加载中 true', 'hide'])
+  })
+
   it('answers a modal through the system box when the Vant chunk cannot be fetched, and fetches it again next time', async () => {
     const f = fakeFeedback()
     f.release()

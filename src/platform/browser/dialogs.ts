@@ -88,7 +88,9 @@ export function createBrowserDialogs(
     alert: (text) => void modals.show({ title: '', content: text, showCancel: false }),
     showToast: (text, durationMs) => run((f) => f.toast(text, durationMs)),
     showLoading: (text, mask = true) => run((f) => f.showLoading(text, mask)),
-    hideLoading: () => run((f) => f.hideLoading()),
+    // nothing can be up before the chunk was asked for: every answer hides the
+    // mask, and fetching the chunk only to hide nothing would hold the first screen
+    hideLoading: () => void (feedback && run((f) => f.hideLoading())),
     showActionSheet(items) {
       return new Promise<ActionSheetResult>((resolve, reject) => {
         let settled = false
