@@ -1,7 +1,7 @@
 import { describe, expect, it, test, vi } from 'vitest'
 import { bootTestApp } from '../app/testApp'
 import { testPicture, type Backend } from '../platform/testing/device'
-import { createRichEditor, editorHtml, reportEditorHtml, setEditorHtml, uploadEditorPicture } from './richEditor'
+import { createRichEditor, EDITOR_ARIA, EDITOR_COLOURS, EDITOR_TOOLBAR, editorHtml, reportEditorHtml, setEditorHtml, uploadEditorPicture } from './richEditor'
 import { sanitizeHtml } from './sanitizeHtml'
 
 // Node has no DOM to sanitise with (the real rules are checked in the browser);
@@ -104,5 +104,18 @@ describe('a picture for the body', () => {
     host.alive = false
     expect(await pending).toBeUndefined()
     expect([u.device.requests.length, u.device.modals.length, u.device.toasts.length, u.device.loading]).toEqual([1, 0, 0, null])
+  })
+})
+
+describe('the names of the toolbar', () => {
+  it('gives every swatch of the palette a Chinese name of its own, and every named part a Chinese name', () => {
+    const names = EDITOR_COLOURS.map(([, name]) => name)
+    expect(new Set(names).size).toBe(EDITOR_COLOURS.length)
+    expect(new Set(EDITOR_COLOURS.map(([value]) => value)).size).toBe(EDITOR_COLOURS.length)
+    // the colour picker is drawn from the named list, so no swatch goes unnamed
+    expect(EDITOR_TOOLBAR.flat().find((control) => typeof control === 'object' && 'color' in control)).toEqual({ color: EDITOR_COLOURS.map(([value]) => value) })
+    const written = Object.values(EDITOR_ARIA).flatMap((attributes) => Object.values(attributes))
+    expect(written.filter((text) => /[A-Za-z]/.test(text))).toEqual([])
+    expect(Object.keys(EDITOR_ARIA)).toEqual(expect.arrayContaining(EDITOR_COLOURS.map(([value]) => `.ql-color .ql-picker-item[data-value="${value}"]`)))
   })
 })
