@@ -86,6 +86,7 @@ export function defineCommentListPage(source: CommentSource) {
     notice: 'draft',
     record: (s) => s.id,
     fields: ['content', 'comment_id', 'comment_user'],
+    worthKeeping: (s) => s.content !== '',
     restored: (s) => void (s.sheetShown = true),
   }
 

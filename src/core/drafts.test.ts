@@ -406,6 +406,19 @@ describe('where drafts are told apart', () => {
     expect(readDraft(t.device.storage, draftKey(String(ME), 'course-section', '17-new'))?.fields).toMatchObject({ 'section.title': '认识琴键' })
   })
 
+  it('keeps nothing for a comment sheet opened to a reply target without a word typed', async () => {
+    const t = bootTestApp({ backend: scriptedBackend({}) })
+    t.app.user.login('tok')
+    t.app.user.setUser({ id: ME })
+    await t.open('/pages/zone/comment_list?id=31')
+    await t.tap('replyTo', { id: 4, author: { name: '李老师' }, content: '', vote_up: '0', children_comments: [] })
+    await t.device.advance(DRAFT_SAVE_MS)
+    expect(draftsStored(t)).toEqual([])
+    t.type('content', '同意')
+    await t.device.advance(DRAFT_SAVE_MS)
+    expect(readDraft(t.device.storage, draftKey(String(ME), 'zone-comment', 31))?.fields).toMatchObject({ content: '同意', comment_id: 4 })
+  })
+
   it('keeps no draft of a published course, where nothing can be typed', async () => {
     const t = bootTestApp({ backend: scriptedBackend({ EducationCourse: ok({ course: { ...course(NOW), is_publish: true } }) }) })
     t.app.user.login('tok')

@@ -111,6 +111,8 @@ export interface DraftSpec<S> {
   fields: (string | DraftField<S>)[]
   /** the server copy's `updated_at`, on a screen that edits a record that has one */
   version?(state: S): unknown
+  /** whether what differs is worth keeping: a sheet opened to nobody's words is not (default: anything that differs) */
+  worthKeeping?(state: S): boolean
   /** a screen where nothing can be typed (a published course) keeps no draft */
   when?(state: S): boolean
   /** after the draft's values are put back: what the view holds beside them (an uploader's tiles, an open sheet) */
@@ -260,7 +262,7 @@ class DraftHandle {
 
   private write(): void {
     const fields = this.snapshot()
-    if (this.sameAsBaseline(fields)) removeDraft(this.storage, this.key)
+    if (this.sameAsBaseline(fields) || this.spec.worthKeeping?.(this.page.state) === false) removeDraft(this.storage, this.key)
     else writeDraft(this.storage, this.key, { fields, saved_at: Date.now(), base: this.base })
   }
 
