@@ -314,7 +314,7 @@ function installableApp() {
     },
     workbox: {
       // the manifest is added by the plugin itself
-      globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
+      globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2}'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NETWORK_ONLY,
       runtimeCaching: [],

@@ -1,5 +1,5 @@
 // Draws the app's pictures from the hand-written SVG below and writes them as
-// PNG under public/static/img/. Run once after changing a drawing:
+// PNG (WebP where the name says so) under public/static/img/. Run once after changing a drawing:
 //   node scripts/draw-images.mjs
 // Uses Debian's chromium (CHROMIUM_PATH or /usr/bin/chromium) through playwright-core.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -74,9 +74,10 @@ const backTop = svg(
   72,
 )
 
-// course tab banner: a wide blue card with an open book, a pencil, a star and a board of lessons
+// course tab banner: a wide blue card with an open book, a pencil, a star and a board of lessons;
+// twice the width the tab shows it at, so a phone draws it sharp without a large download
 const courseBanner =
-  `<svg xmlns="http://www.w3.org/2000/svg" width="1380" height="520" viewBox="0 0 690 260">` +
+  `<svg xmlns="http://www.w3.org/2000/svg" width="760" height="286" viewBox="0 0 690 260">` +
   `<defs><linearGradient id="sky" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4fa3ff"/><stop offset="1" stop-color="${BLUE}"/></linearGradient></defs>` +
   `<rect width="690" height="260" rx="24" fill="url(#sky)"/>` +
   `<circle cx="610" cy="40" r="90" fill="#fff" opacity="0.08"/><circle cx="80" cy="250" r="110" fill="#fff" opacity="0.07"/>` +
@@ -152,7 +153,7 @@ const pictures = {
   'public/empty_data.png': emptyData,
   'public/back_top.png': backTop,
   'teacher/user/auth/upload_pic.png': uploadPic,
-  'course/banner.png': courseBanner,
+  'course/banner.webp': courseBanner,
   'home/scan.png': homeScan,
   'home/search.png': homeSearch,
   'home/share.png': homeShare,
@@ -160,6 +161,21 @@ const pictures = {
   'icons/icon-512.png': appIcon(512, { scale: 0.92, corner: 22 }),
   'icons/icon-maskable-512.png': appIcon(512, { scale: 0.74, corner: 0 }),
   'icons/apple-touch-icon-180.png': appIcon(180, { scale: 0.86, corner: 0 }),
+}
+
+async function asWebp(page, png) {
+  const encoded = await page.evaluate(async (source) => {
+    const img = new Image()
+    img.src = source
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d').drawImage(img, 0, 0)
+    return canvas.toDataURL('image/webp', 0.9)
+  }, `data:image/png;base64,${png.toString('base64')}`)
+  if (!encoded.startsWith('data:image/webp;base64,')) throw new Error('this chromium writes no WebP')
+  return Buffer.from(encoded.slice(encoded.indexOf(',') + 1), 'base64')
 }
 
 const browser = await chromium.launch({
@@ -175,7 +191,9 @@ try {
     const size = Number(/width="(\d+)"/.exec(markup)[1])
     await page.setViewportSize({ width: size, height: size })
     await page.setContent(`<html><body style="margin:0;background:transparent">${markup}</body></html>`)
-    const png = await page.locator('svg').screenshot({ omitBackground: true })
+    let png = await page.locator('svg').screenshot({ omitBackground: true })
+    // a large picture of soft gradients is a tenth of its PNG as WebP, transparency kept
+    if (file.endsWith('.webp')) png = await asWebp(page, png)
     const out = join(root, file)
     mkdirSync(dirname(out), { recursive: true })
     writeFileSync(out, png)

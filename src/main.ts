@@ -1,12 +1,17 @@
 // The browser entry: the device services, the registry, the launch handler,
 // the shell, then the page the address names (the home tab by default).
 import { createApp } from 'vue'
+// Vant's icon rules come first, as in Vant's own order: a control's stylesheet
+// (a cell's arrow, a button's icon) restates the icon's size with the same
+// weight, so the icon's must never be the one that arrives later
+import 'vant/es/icon/index.css'
 import { createConfig } from './app/config'
 import { createRegistry } from './app/registry'
 import { onLaunch } from './app/launch'
 import { loadPageIndex, pageLoader } from './app/pageModules'
 import { readStatusBar } from './components/statusBar'
 import { createBrowserPlatform } from './platform/browser'
+import { parseUrl } from './framework/page'
 import AppShell from './shell/AppShell.vue'
 import { ENTRY_PAGE, tabs } from './app/routes'
 import { HistorySync, planStart, type BrowserHistory } from './shell/historySync'
@@ -18,10 +23,13 @@ import { shellState } from './shell/shellState'
 // else runs, so its document goes out the moment its chunk has come (the page
 // links both beside the entry, so they are usually here already).
 const loadPageModule = pageLoader({ path: ENTRY_PAGE, load: () => import('./pages/tabbar/home/home').then((m) => m.default) })
-const startsHome = planStart(window.location.hash).tab === ENTRY_PAGE
-if (startsHome) {
-  prefetchView(ENTRY_PAGE)
-  loadPageModule(ENTRY_PAGE).catch(() => undefined)
+// A start on another page (a reload, a shared link) asks for that page's chunks
+// as early, so they do not wait behind the tab opened beneath it.
+const start = planStart(window.location.hash)
+for (const path of [start.tab, start.push && parseUrl(start.push).path]) {
+  if (!path) continue
+  prefetchView(path)
+  loadPageModule(path).catch(() => undefined)
 }
 
 const config = createConfig()

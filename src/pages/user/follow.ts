@@ -3,7 +3,7 @@
 import { definePage, type Page } from '../../framework/page'
 
 export const FOLLOW_TITLE = '我的关注'
-export const FOLLOW_PICTURE = '/static/img/course/banner.png'
+export const FOLLOW_PICTURE = '/static/img/course/banner.webp'
 
 export interface FollowRow {
   title: string
