@@ -164,3 +164,17 @@ describe.each(SCREENS)('$name', (s) => {
     })
   }
 })
+
+describe('text typed a moment before the page goes', () => {
+  it('is written as the page is left, not lost to the pause', async () => {
+    const s = SCREENS.find((one) => one.name === 'a new question')!
+    const { page, close } = await signedIn()
+    await reopen(page, s)
+    await visible(page, s.placeholder).fill('刚打完的字')
+    // no wait for the pause in typing: the reload comes at once
+    await reopen(page, s)
+    await expect.poll(() => notice(page).innerText(), patient).toContain(RESTORED)
+    expect(await valueOf(page, s)).toBe('刚打完的字')
+    await close()
+  })
+})

@@ -11,7 +11,7 @@ const webPort = 5173
 const target = `http://127.0.0.1:${serverPort}`
 
 // only Vite's proxy needs to reach the server, so it stays on loopback unless told otherwise
-const env = { ...process.env, XQ_PORT: String(serverPort), XQ_HOST: process.env.XQ_HOST ?? '127.0.0.1' }
+const env = { ...process.env, XQ_PORT: String(serverPort), XQ_HOST: process.env.XQ_HOST ?? '127.0.0.1', XQ_OPEN_URL: `http://localhost:${webPort}` }
 delete env.XQ_TEST
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, env, stdio: 'inherit' })
 const serverExited = new Promise((resolve) => server.once('exit', resolve))

@@ -15,7 +15,8 @@ try {
 }
 
 // the three lines a newcomer needs come first; the notes on settings follow
-console.log(`星桥教师端 is running: open ${browserAddress(host, port)}`)
+// `npm run dev` names its own address: there the app comes from Vite, this server only answers its proxy
+console.log(`星桥教师端 is running: open ${process.env.XQ_OPEN_URL || browserAddress(host, port)}`)
 // the demo sign-in is printed on purpose: it is the published demo account, not a secret
 console.log(`demo teacher: ${options.demo.mobile} / ${options.demo.password}`)
 console.log('SMS codes are printed here as they are sent ([短信] lines); no message reaches a phone')

@@ -7,6 +7,7 @@ import { createApp } from 'vue'
 import 'vant/es/icon/index.css'
 import { createConfig } from './app/config'
 import { createRegistry } from './app/registry'
+import { keepAllDrafts } from './core/drafts'
 import { onLaunch } from './app/launch'
 import { loadPageIndex, pageLoader } from './app/pageModules'
 import { readStatusBar } from './components/statusBar'
@@ -46,6 +47,11 @@ const app = createRegistry(
 )
 
 readStatusBar(platform.system)
+// what was typed in the last moment before the page goes (closed, reloaded, sent
+// to the background, where a phone may end it) is written at once, not after the pause
+const keepDrafts = () => keepAllDrafts(platform.storage)
+window.addEventListener('pagehide', keepDrafts)
+document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && keepDrafts())
 void onLaunch(app)
 createApp(AppShell, { app }).mount('#app')
 
