@@ -62,7 +62,8 @@ describe('installable', () => {
     const manifest = JSON.parse(await res.text()) as WebManifest
     const brand = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--xq-brand').trim())
     expect(manifest).toMatchObject({ name: '星桥教师端', short_name: '星桥', display: 'standalone', scope: '/', theme_color: brand, background_color: brand })
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(brand)
+    // the light scheme's status bar; the dark one's is held in e2e/dark.test.ts
+    expect(await page.locator('meta[name="theme-color"][media="(prefers-color-scheme: light)"]').getAttribute('content')).toBe(brand)
 
     const icons = manifest.icons ?? []
     expect(icons.map((i) => `${i.sizes} ${i.purpose ?? 'any'}`).sort()).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
