@@ -38,12 +38,12 @@ const LANDS_ON: Record<'out' | 'in', Record<string, string>> = {
   in: { '/pages/user/login': '/pages/tabbar/user/user' },
 }
 
-/** One test per route of the table, opened fresh, signed out or in as the demo teacher. */
-export function everyRoute(who: 'out' | 'in'): void {
+/** One test per route of the table, opened fresh, signed out or in as the demo teacher, in the phone's light or dark scheme. */
+export function everyRoute(who: 'out' | 'in', colorScheme: 'light' | 'dark' = 'light'): void {
   it.each(routes.map((r) => [r.path]))('%s has no serious or critical violation', async (path) => {
     const server = await testServer()
     const storage = who === 'in' ? { access_token: await server.signIn(), is_login: true } : undefined
-    const { page } = await openApp({ path: addressOf(path), storage })
+    const { page } = await openApp({ path: addressOf(path), storage, colorScheme })
     await settle(page)
     expect(new URL(page.url()).hash.split('?')[0], 'the page on screen').toBe('#' + (LANDS_ON[who][path] ?? path))
     expect(await blockingViolations(page), `on ${addressOf(path)}`).toEqual([])
