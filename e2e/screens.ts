@@ -21,8 +21,11 @@ import { addressOf } from './routeQueries'
 
 type Who = 'in' | 'out'
 
-/** The looks every route is held to; a dark one joins as `{ name: 'dark', colorScheme: 'dark' }`. */
-export const SCHEMES: readonly { name: string; colorScheme: 'light' | 'dark' }[] = [{ name: 'light', colorScheme: 'light' }]
+/** The looks every route is held to: the phone's light and dark schemes. */
+export const SCHEMES: readonly { name: string; colorScheme: 'light' | 'dark' }[] = [
+  { name: 'light', colorScheme: 'light' },
+  { name: 'dark', colorScheme: 'dark' },
+]
 
 // mid-month at noon, as the other pinned files: no date on screen meets a month's end
 const NOW = '2025-07-16T12:00:00+08:00'
