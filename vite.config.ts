@@ -5,6 +5,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import subsetFont from 'subset-font'
 import { VitePWA } from 'vite-plugin-pwa'
 
 const root = import.meta.dirname
@@ -81,20 +82,63 @@ function vantStylesOnDemand(): Plugin {
 const VANT_ICON_CSS = join(vantDir, 'icon', 'index.css')
 const INLINE_ICON_FONT = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)(,url\([^)]*\) format\("woff"\))?/
 
+// A build keeps only the glyphs the app can draw: every icon name written in
+// our sources (a literal such as name="search" or icon: 'edit') or in Vant's own
+// controls (a cell's arrow, a toast's tick). The font goes from 25 KB to a few,
+// and the stylesheet keeps only those glyphs' rules. An icon name put together at
+// run time would find no glyph: name icons whole. The dev server keeps them all.
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
+const SOURCE_DIRS: [string, RegExp][] = [
+  [resolve(root, 'src'), /\.(ts|vue)$/],
+  [vantDir, /\.mjs$/],
+]
+
+function filesUnder(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && pattern.test(e.name) && !e.name.endsWith('.test.ts'))
+    .map((e) => join(e.parentPath, e.name))
+}
+
+function iconNamesUsed(known: Set<string>): Set<string> {
+  const used = new Set<string>()
+  for (const [dir, pattern] of SOURCE_DIRS) {
+    for (const file of filesUnder(dir, pattern)) {
+      const text = readFileSync(file, 'utf8')
+      for (const m of text.matchAll(/["'`]([a-z0-9-]+)["'`]|van-icon-([a-z0-9-]+)/g)) {
+        const name = m[1] ?? m[2]
+        if (known.has(name)) used.add(name)
+      }
+    }
+  }
+  return used
+}
+
 function vantIconFontAsFile(): Plugin {
+  let whole = true
   return {
     name: 'xq-vant-icon-font-as-file',
     enforce: 'pre',
-    load(id) {
+    configResolved(config) {
+      whole = config.command === 'serve'
+    },
+    async load(id) {
       if (id.split('?')[0] !== VANT_ICON_CSS) return null
-      const css = readFileSync(VANT_ICON_CSS, 'utf8')
+      let css = readFileSync(VANT_ICON_CSS, 'utf8')
       const font = INLINE_ICON_FONT.exec(css)
       if (!font) throw new Error(`${VANT_ICON_CSS}: its inline icon font has changed shape`)
-      const file = resolve(root, 'node_modules', '.cache', 'xq', 'vant-icon.woff2')
+      let bytes: Buffer = Buffer.from(font[1], 'base64')
+      if (!whole) {
+        const glyphs = new Map([...css.matchAll(ICON_RULE)].map((m) => [m[1], String.fromCodePoint(parseInt(m[2], 16))]))
+        if (!glyphs.size) throw new Error(`${VANT_ICON_CSS}: its glyph rules have changed shape`)
+        const used = iconNamesUsed(new Set(glyphs.keys()))
+        bytes = await subsetFont(bytes, [...used].map((n) => glyphs.get(n)).join(''), { targetFormat: 'woff2' })
+        css = css.replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
+      }
+      const file = resolve(root, 'node_modules', '.cache', 'xq', whole ? 'vant-icon.woff2' : 'vant-icon-used.woff2')
       mkdirSync(dirname(file), { recursive: true })
-      writeFileSync(file, Buffer.from(font[1], 'base64'))
+      writeFileSync(file, bytes)
       const url = relative(dirname(VANT_ICON_CSS), file).split('\\').join('/')
-      return css.replace(font[0], `src:url(${url}) format("woff2")`)
+      return css.replace(INLINE_ICON_FONT, `src:url(${url}) format("woff2")`)
     },
   }
 }

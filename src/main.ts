@@ -12,7 +12,6 @@ import { onLaunch } from './app/launch'
 import { loadPageIndex, pageLoader } from './app/pageModules'
 import { readStatusBar } from './components/statusBar'
 import { createBrowserPlatform } from './platform/browser'
-import { parseUrl } from './framework/page'
 import AppShell from './shell/AppShell.vue'
 import { ENTRY_PAGE, tabs } from './app/routes'
 import { HistorySync, planStart, type BrowserHistory } from './shell/historySync'
@@ -24,13 +23,10 @@ import { shellState } from './shell/shellState'
 // else runs, so its document goes out the moment its chunk has come (the page
 // links both beside the entry, so they are usually here already).
 const loadPageModule = pageLoader({ path: ENTRY_PAGE, load: () => import('./pages/tabbar/home/home').then((m) => m.default) })
-// A start on another page (a reload, a shared link) asks for that page's chunks
-// as early, so they do not wait behind the tab opened beneath it.
-const start = planStart(window.location.hash)
-for (const path of [start.tab, start.push && parseUrl(start.push).path]) {
-  if (!path) continue
-  prefetchView(path)
-  loadPageModule(path).catch(() => undefined)
+const startsHome = planStart(window.location.hash).tab === ENTRY_PAGE
+if (startsHome) {
+  prefetchView(ENTRY_PAGE)
+  loadPageModule(ENTRY_PAGE).catch(() => undefined)
 }
 
 const config = createConfig()
