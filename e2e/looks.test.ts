@@ -4,10 +4,14 @@
 // leaves its last row's buttons clear of the floating button; an avatar is the
 // same disc on every screen that shows one; a missing or broken cover is the one
 // placeholder; the user tab's icons are all of the outline family.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { ElementHandle, Locator, Page } from 'playwright-core'
 import { openApp, tab, testServer, titleBar } from './harness'
 import { screen } from './controls'
+
+const VANT_ICON_CSS = resolve(import.meta.dirname, '..', 'node_modules', 'vant', 'es', 'icon', 'index.css')
 
 const patient = { timeout: 5000 }
 
@@ -258,19 +262,12 @@ describe('the user tab speaks one icon family', () => {
     const { page } = await signedIn('/pages/tabbar/user/user')
     const icons = screen(page).locator('.van-icon')
     await expect.poll(() => icons.count(), patient).toBeGreaterThan(10)
-    // a Vant icon is filled when the font also has its outline twin ("contact" beside "contact-o")
-    const filled = await icons.evaluateAll((all) => {
-      const names = new Set<string>()
-      for (const sheet of document.styleSheets) {
-        for (const rule of sheet.cssRules) {
-          const m = rule instanceof CSSStyleRule ? /^\.van-icon-([\w-]+):{1,2}before$/.exec(rule.selectorText) : null
-          if (m) names.add(m[1])
-        }
-      }
-      if (names.size < 100) return ['the icon font was not read']
-      const nameOf = (el: Element) => [...el.classList].find((c) => c.startsWith('van-icon-'))?.slice('van-icon-'.length) ?? ''
-      return all.map(nameOf).filter((name) => !name.endsWith('-o') && names.has(`${name}-o`))
-    })
+    // a Vant icon is filled when Vant's font also has its outline twin ("contact" beside
+    // "contact-o"); the whole list is Vant's own, as the build keeps only the glyphs in use
+    const vantIcons = new Set([...readFileSync(VANT_ICON_CSS, 'utf8').matchAll(/\.van-icon-([\w-]+):before/g)].map((m) => m[1]))
+    expect(vantIcons.size).toBeGreaterThan(100)
+    const shown = await icons.evaluateAll((all) => all.map((el) => [...el.classList].find((c) => c.startsWith('van-icon-'))?.slice('van-icon-'.length) ?? ''))
+    const filled = shown.filter((name) => !name.endsWith('-o') && vantIcons.has(`${name}-o`))
     expect(filled).toEqual([])
   })
 })
