@@ -108,6 +108,13 @@ async function typeInto(page: Page, s: Screen, text: string): Promise<void> {
   await page.waitForTimeout(PAUSE_MS)
 }
 
+async function useUpRefusals(url: string): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    const res = await fetch(`${url}/graphql/api/teacher`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ query: 'query { __typename }' }) })
+    if (!(await res.text()).includes('401')) return
+  }
+}
+
 const valueOf = (page: Page, s: Screen) => visible(page, s.placeholder).inputValue()
 
 describe.each(SCREENS)('$name', (s) => {
@@ -138,6 +145,9 @@ describe.each(SCREENS)('$name', (s) => {
     if (s.save) await page.locator(`button:visible:has-text("${s.save.button}")`).last().click()
     else await page.reload()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userinfo')), patient).toBeNull()
+    // how many requests the start makes before the session is gone varies: the refusals
+    // it did not meet would meet the sign-in, so they are used up here
+    await useUpRefusals(server.url)
     // a refused save sends the teacher to the login page; a refusal at the start says nothing
     if (!s.save) await startAt(page, '/pages/user/login')
     await signIn(page)
