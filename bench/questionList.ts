@@ -67,13 +67,13 @@ export async function scrollQuestionList(chromiumPath: string, url: string, page
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
-    await page.addInitScript(() => {
-      const w = window as unknown as { __benchLongest: number }
-      w.__benchLongest = 0
+    // as text: a function would travel as the bench's compiled code, helpers and all, which the page lacks
+    await page.addInitScript(`
+      window.__benchLongest = 0
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.__benchLongest = Math.max(w.__benchLongest, entry.duration)
+        for (const entry of list.getEntries()) window.__benchLongest = Math.max(window.__benchLongest, entry.duration)
       }).observe({ type: 'longtask' })
-    })
+    `)
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
     await cdp.send('Performance.enable', { timeDomain: 'threadTicks' })
