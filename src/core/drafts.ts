@@ -295,10 +295,11 @@ class DraftHandle {
     this.setNotice('none')
   }
 
+  /** What is still waiting for the pause in typing is written now. */
   flush(): void {
     if (this.pending === undefined) return
     this.cancel()
-    if (!this.forgotten) this.write()
+    this.save()
   }
 
   forget(): void {
@@ -310,10 +311,7 @@ class DraftHandle {
   close(): void {
     this.stop?.()
     this.stop = undefined
-    if (this.pending !== undefined) {
-      this.cancel()
-      this.save()
-    }
+    this.flush()
     liveOn(this.storage).delete(this)
   }
 }

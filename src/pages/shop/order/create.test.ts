@@ -7,7 +7,7 @@ import { closePaySheet, choosePayType } from '../../../components/paySheet'
 import { fails, ok, scriptedBackend, sentTo, variablesOf, type Scripted } from '../../../../test/support/scriptedGraphql'
 import { bootOnServer } from '../../../../test/support/onServer'
 import type { BackendReply } from '../../../platform/testing/device'
-import { GOODS_REFUSED, PREVIEW_AGAIN, SPLIT_NOTICE, goodsOfCart, goodsOfRoute, previewTotal, type OrderCreateState } from './create'
+import { GOODS_REFUSED, PREVIEW_AGAIN, SPLIT_NOTICE, cartOrderOf, goodsOfRoute, previewTotal, type OrderCreateState } from './create'
 import type { PayResultState } from './pay_result'
 import type { CartState } from '../cart'
 
@@ -144,7 +144,7 @@ describe('the goods', () => {
     await openCreate(t, buyNow([{ product_id: 5, quantity: 2, note: 'a&b=%20' }]))
     expect(t.device.modals).toEqual([])
     expect(previews(t).map((v) => v.products)).toEqual([[{ product_id: 5, quantity: 2 }]])
-    expect(goodsOfCart([{ product_id: 5, quantity: 0 }, { product_id: '6', quantity: '1' }])).toEqual([{ product_id: 6, quantity: 1 }])
+    expect(cartOrderOf([{ product_id: 5, quantity: 0 }, { product_id: '6', quantity: '1' }]).goods).toEqual([{ product_id: 6, quantity: 1 }])
   })
 })
 

@@ -66,12 +66,7 @@ export function goodsOfRoute(text: string): ShopOrderInput[] | undefined {
   return goods
 }
 
-/** The remembered ticked cart lines as order inputs; a line that cannot be read is left out. */
-export function goodsOfCart(lines: unknown[]): ShopOrderInput[] {
-  return cartOrderOf(lines).goods
-}
-
-/** The remembered ticked cart lines as order inputs, with the ids of the lines they came from. */
+/** The remembered ticked cart lines as order inputs (a line that cannot be read is left out), with the ids of the lines they came from. */
 export function cartOrderOf(lines: unknown[]): { goods: ShopOrderInput[]; lineIds: number[] } {
   const goods: ShopOrderInput[] = []
   const lineIds: number[] = []
